@@ -1,0 +1,38 @@
+// One local port for everything: the built app, the reference backend, the vehicle's BLE bridge and the
+// simulator's control page. `npm start` builds the app and runs this.
+import { serve } from '@hono/node-server';
+import { serveStatic } from '@hono/node-server/serve-static';
+import { Hono } from 'hono';
+import { existsSync } from 'node:fs';
+import { fileURLToPath } from 'node:url';
+
+export interface SimServerOptions {
+  port?: number;
+  host?: string;
+  /** Folder of the built app. */
+  appDir?: string;
+}
+
+export function createSimApp(options: SimServerOptions = {}): Hono {
+  const appDir = options.appDir ?? fileURLToPath(new URL('../dist', import.meta.url));
+  const app = new Hono();
+  app.use('/*', serveStatic({ root: appDir }));
+  app.get('*', serveStatic({ root: appDir, path: 'index.html' }));
+  return app;
+}
+
+export function startSimServer(options: SimServerOptions = {}) {
+  const appDir = options.appDir ?? fileURLToPath(new URL('../dist', import.meta.url));
+  if (!existsSync(appDir)) throw new Error(`No built app in ${appDir}: run \`npm run build -- --mode sim\` first.`);
+  const app = createSimApp({ ...options, appDir });
+  const port = options.port ?? 5173;
+  const host = options.host ?? '127.0.0.1';
+  const server = serve({ fetch: app.fetch, port, hostname: host });
+  return { server, url: `http://${host === '0.0.0.0' ? 'localhost' : host}:${port}/` };
+}
+
+if (process.argv[1] && fileURLToPath(import.meta.url) === process.argv[1]) {
+  const port = Number(process.env.PORT ?? 5173);
+  const { url } = startSimServer({ port, host: process.env.HOST ?? '127.0.0.1' });
+  console.log(`沐川畅骑+ with its development peers: open ${url}`);
+}

@@ -1,0 +1,69 @@
+// Common tools: user messages, the network check, position and address operations, column typing.
+import { platform } from '@/platform';
+import type { Column, Fix, ToastOptions } from '@/platform';
+import { log } from './log';
+
+/** A short message for 3000 ms, no icon unless asked for. */
+export function toast(text: string, icon?: ToastOptions['icon'], onShown?: () => void, onFailure?: () => void): void {
+  try {
+    platform().ui.toast(text, icon ? { icon, duration: 3000 } : { duration: 3000 });
+    onShown?.();
+  } catch (error) {
+    log.warn('toast failed', error);
+    onFailure?.();
+  }
+}
+
+/** False only when the platform reports no network. */
+export async function isNetwork(): Promise<boolean> {
+  try {
+    return (await platform().network.type()) !== 'none';
+  } catch {
+    return true;
+  }
+}
+
+/** One-shot GCJ-02 fix, or "9999" when none could be taken. */
+export async function getUserLocation1(): Promise<{ latitude: number; longitude: number } | '9999'> {
+  try {
+    const fix: Fix = await platform().location.getLocation();
+    return { latitude: fix.latitude, longitude: fix.longitude };
+  } catch (error) {
+    log.debug('location failed', error);
+    return '9999';
+  }
+}
+
+/** Reverse geocoding; an unresolvable point gives the address "null". */
+export async function parsingAddress(longitude: number, latitude: number): Promise<{ address: string }> {
+  try {
+    const address = await platform().geocoder.reverse(longitude, latitude);
+    return { address: address || 'null' };
+  } catch (error) {
+    log.debug('geocoding failed', error);
+    return { address: 'null' };
+  }
+}
+
+/** One column per field, in the record's order: integer for numbers, text otherwise. */
+export function setColumnType(record: Record<string, unknown>): Column[] {
+  return Object.entries(record).map(([name, value]) => ({
+    name,
+    type: typeof value === 'number' ? 'integer' : 'text',
+  }));
+}
+
+const earthRadiusKm = 6378.137;
+const rad = (degrees: number) => (degrees * Math.PI) / 180;
+
+/** Haversine distance in metres; longitude before latitude for each point. */
+export function computeDistance(lng1: number, lat1: number, lng2: number, lat2: number): number {
+  const phi1 = rad(lat1);
+  const phi2 = rad(lat2);
+  const dPhi = phi1 - phi2;
+  const dLambda = rad(lng1) - rad(lng2);
+  const c =
+    2 * Math.asin(Math.sqrt(Math.sin(dPhi / 2) ** 2 + Math.cos(phi1) * Math.cos(phi2) * Math.sin(dLambda / 2) ** 2));
+  const km = Math.round(c * earthRadiusKm * 10000) / 10000;
+  return km * 1000;
+}

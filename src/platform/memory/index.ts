@@ -1,0 +1,23 @@
+// Everything in-process, for tests: real SQLite in memory, recorded UI, a settable phone.
+import type { Platform } from '../types';
+import { createMemoryKv } from './kv';
+import { createMemorySqlite } from './sqlite';
+import { createMemorySystem } from './system';
+import { createMemoryNetwork } from './network';
+import { createMemoryGeocoder, createMemoryLocation } from './location';
+import { createMemoryUi } from './ui';
+
+export function createMemoryPlatform() {
+  const platform = {
+    kv: createMemoryKv(),
+    db: createMemorySqlite(),
+    system: createMemorySystem(),
+    network: createMemoryNetwork(),
+    location: createMemoryLocation(),
+    geocoder: createMemoryGeocoder(),
+    ui: createMemoryUi(),
+  } satisfies Platform;
+  return platform as typeof platform & Platform;
+}
+
+export type MemoryPlatform = ReturnType<typeof createMemoryPlatform>;

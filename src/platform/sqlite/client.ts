@@ -1,0 +1,65 @@
+// SqliteStore that sends each operation as a request to a handler: a module Worker in the browser,
+// the same handler in-process in tests.
+import type { Column, Row, SqliteStore, SqlValue } from '../types';
+import type { SqliteOp, SqliteReply, SqliteRequest } from './core';
+
+export interface SqlitePort {
+  post(request: SqliteRequest): void;
+  onReply(listener: (reply: SqliteReply) => void): void;
+}
+
+export class SqliteClient implements SqliteStore {
+  private nextId = 1;
+  private readonly pending = new Map<number, { resolve: (v: unknown) => void; reject: (e: Error) => void }>();
+  private readonly opened = new Set<string>();
+  private opening = new Map<string, Promise<void>>();
+
+  constructor(private readonly port: SqlitePort) {
+    port.onReply((reply) => {
+      const waiter = this.pending.get(reply.id);
+      if (!waiter) return;
+      this.pending.delete(reply.id);
+      if (reply.ok) waiter.resolve(reply.result);
+      else waiter.reject(new Error(reply.error));
+    });
+  }
+
+  private call<T>(op: SqliteOp, ...args: unknown[]): Promise<T> {
+    const id = this.nextId++;
+    return new Promise<T>((resolve, reject) => {
+      this.pending.set(id, { resolve: resolve as (v: unknown) => void, reject });
+      this.port.post({ id, op, args });
+    });
+  }
+
+  open(name: string): Promise<void> {
+    let opening = this.opening.get(name);
+    if (!opening) {
+      opening = this.call<void>('open', name).then(() => void this.opened.add(name));
+      opening.catch(() => this.opening.delete(name));
+      this.opening.set(name, opening);
+    }
+    return opening;
+  }
+  isOpen(name: string): boolean {
+    return this.opened.has(name);
+  }
+  tableExists(table: string) {
+    return this.call<boolean>('tableExists', table);
+  }
+  createTable(table: string, columns: Column[]) {
+    return this.call<void>('createTable', table, columns);
+  }
+  insert(table: string, row: Record<string, unknown>) {
+    return this.call<number>('insert', table, row);
+  }
+  select(table: string, match?: Row, order?: 'asc' | 'desc') {
+    return this.call<Row[]>('select', table, match, order);
+  }
+  update(table: string, fields: Record<string, unknown>, keyColumn: string, keyValue: SqlValue) {
+    return this.call<void>('update', table, fields, keyColumn, keyValue);
+  }
+  remove(table: string, match?: Row) {
+    return this.call<void>('remove', table, match);
+  }
+}

@@ -1,0 +1,134 @@
+// SQL for the store operations, shared by the in-process store and the browser worker.
+// Names are checked and quoted; every value is bound as a parameter.
+import type { Database } from '@sqlite.org/sqlite-wasm';
+import type { Column, Row, SqlValue } from '../types';
+import { log } from '@/common/log';
+
+export const identifier = /^[A-Za-z_][A-Za-z0-9_]*$/;
+
+export function quoteName(name: string): string {
+  if (!identifier.test(name)) throw new Error(`not a plain identifier: ${JSON.stringify(name)}`);
+  return `"${name}"`;
+}
+
+function toSqlValue(value: unknown): SqlValue {
+  if (value === null || value === undefined) return null;
+  if (typeof value === 'number') return Number.isFinite(value) ? value : null;
+  if (typeof value === 'string') return value;
+  if (typeof value === 'boolean') return String(value);
+  return JSON.stringify(value);
+}
+
+/** Fields with a usable name, as [quoted names, bound values]; the others are left out and logged. */
+function fields(table: string, record: Record<string, unknown>): [string[], SqlValue[]] {
+  const names: string[] = [];
+  const values: SqlValue[] = [];
+  for (const [name, value] of Object.entries(record)) {
+    if (name === 'id' || !identifier.test(name)) {
+      if (name !== 'id') log.warn('left out field with unusable name', table, name);
+      continue;
+    }
+    names.push(`"${name}"`);
+    values.push(toSqlValue(value));
+  }
+  return [names, values];
+}
+
+function where(table: string, match: Record<string, unknown> | undefined): [string, SqlValue[]] {
+  const [names, values] = fields(table, match ?? {});
+  if (match && 'id' in match) {
+    names.push('"id"');
+    values.push(toSqlValue(match.id));
+  }
+  if (!names.length) return ['', []];
+  return [' where ' + names.map((n) => `${n} is ?`).join(' and '), values];
+}
+
+export class SqliteCore {
+  constructor(private readonly db: Database) {}
+
+  tableExists(table: string): boolean {
+    const rows = this.db.selectObjects("select 1 from sqlite_master where type = 'table' and name = ?", [table]);
+    return rows.length > 0;
+  }
+
+  createTable(table: string, columns: Column[]): void {
+    const defs = ['"id" integer primary key autoincrement'];
+    for (const column of columns) {
+      if (column.name === 'id') continue;
+      if (!identifier.test(column.name)) {
+        log.warn('left out column with unusable name', table, column.name);
+        continue;
+      }
+      defs.push(`"${column.name}" ${column.type === 'integer' ? 'integer' : 'text'}`);
+    }
+    this.db.exec(`create table if not exists ${quoteName(table)} (${defs.join(', ')})`);
+  }
+
+  insert(table: string, row: Record<string, unknown>): number {
+    const [names, values] = fields(table, row);
+    const sql = names.length
+      ? `insert into ${quoteName(table)} (${names.join(', ')}) values (${names.map(() => '?').join(', ')})`
+      : `insert into ${quoteName(table)} default values`;
+    this.db.exec({ sql, bind: values });
+    return Number(this.db.selectValue('select last_insert_rowid()'));
+  }
+
+  select(table: string, match?: Row, order: 'asc' | 'desc' = 'asc'): Row[] {
+    const [clause, values] = where(table, match);
+    const sql = `select * from ${quoteName(table)}${clause} order by "id" ${order === 'desc' ? 'desc' : 'asc'}`;
+    return this.db.selectObjects(sql, values) as Row[];
+  }
+
+  update(table: string, changes: Record<string, unknown>, keyColumn: string, keyValue: SqlValue): void {
+    const [names, values] = fields(table, changes);
+    if (!names.length) return;
+    const sql = `update ${quoteName(table)} set ${names.map((n) => `${n} = ?`).join(', ')} where ${quoteName(keyColumn)} is ?`;
+    this.db.exec({ sql, bind: [...values, keyValue] });
+  }
+
+  remove(table: string, match?: Row): void {
+    const [clause, values] = where(table, match);
+    this.db.exec({ sql: `delete from ${quoteName(table)}${clause}`, bind: values });
+  }
+}
+
+export type SqliteOp = 'open' | 'tableExists' | 'createTable' | 'insert' | 'select' | 'update' | 'remove';
+export interface SqliteRequest {
+  id: number;
+  op: SqliteOp;
+  args: unknown[];
+}
+export type SqliteReply = { id: number; ok: true; result: unknown } | { id: number; ok: false; error: string };
+
+/** Serves store requests for one database at a time; the worker and the tests' port both use it. */
+export function createSqliteHandler(openDatabase: (name: string) => Promise<Database>) {
+  const cores = new Map<string, SqliteCore>();
+  let current: SqliteCore | null = null;
+  // Requests run in arrival order, so nothing reaches a database that is still opening.
+  let queue: Promise<unknown> = Promise.resolve();
+  async function run(request: SqliteRequest): Promise<SqliteReply> {
+    try {
+      if (request.op === 'open') {
+        const name = String(request.args[0]);
+        let core = cores.get(name);
+        if (!core) {
+          core = new SqliteCore(await openDatabase(name));
+          cores.set(name, core);
+        }
+        current = core;
+        return { id: request.id, ok: true, result: null };
+      }
+      if (!current) throw new Error('database is not open');
+      const method = current[request.op] as (...args: unknown[]) => unknown;
+      return { id: request.id, ok: true, result: method.apply(current, request.args) };
+    } catch (error) {
+      return { id: request.id, ok: false, error: error instanceof Error ? error.message : String(error) };
+    }
+  }
+  return function handle(request: SqliteRequest): Promise<SqliteReply> {
+    const reply = queue.then(() => run(request));
+    queue = reply;
+    return reply;
+  };
+}

@@ -1,0 +1,23 @@
+// The browser: localStorage, SQLite WASM in a worker, geolocation, Vant dialogs.
+import type { Platform } from '../types';
+import { settings } from '@/common/settings';
+import { createWebKv } from './kv';
+import { createWorkerSqlite } from './sqlite';
+import { createWebSystem } from './system';
+import { createWebNetwork } from './network';
+import { createWebLocation } from './location';
+import { createHttpGeocoder } from './geocoder';
+import { createWebUi } from './ui';
+
+export function createWebPlatform(): Platform {
+  const geocoder = createHttpGeocoder(settings.geocoderUrl);
+  return {
+    kv: createWebKv(),
+    db: createWorkerSqlite(),
+    system: createWebSystem(),
+    network: createWebNetwork(),
+    location: createWebLocation(geocoder),
+    geocoder,
+    ui: createWebUi(),
+  };
+}

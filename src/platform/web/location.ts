@@ -1,0 +1,56 @@
+// Browser fixes are WGS-84; the app works in GCJ-02.
+import gcoord from 'gcoord';
+import type { AccurateFix, Geocoder, LocationService } from '../types';
+
+export function toGcj02(longitude: number, latitude: number): { longitude: number; latitude: number } {
+  const [lng, lat] = gcoord.transform([longitude, latitude], gcoord.WGS84, gcoord.GCJ02) as [number, number];
+  return { longitude: lng, latitude: lat };
+}
+
+function fromBrowser(position: GeolocationPosition): AccurateFix {
+  return { ...toGcj02(position.coords.longitude, position.coords.latitude), accuracy: position.coords.accuracy };
+}
+
+function currentPosition(highAccuracy: boolean): Promise<AccurateFix> {
+  return new Promise((resolve, reject) => {
+    if (!('geolocation' in navigator)) return reject(new Error('定位不可用'));
+    navigator.geolocation.getCurrentPosition(
+      (position) => resolve(fromBrowser(position)),
+      (error) => reject(new Error(error.message || 'location failed')),
+      { enableHighAccuracy: highAccuracy, timeout: 15000, maximumAge: highAccuracy ? 0 : 30000 },
+    );
+  });
+}
+
+export function createWebLocation(geocoder: Geocoder): LocationService {
+  return {
+    async getLocation(options) {
+      const { longitude, latitude } = await currentPosition(false);
+      if (!options?.address) return { longitude, latitude };
+      const address = await geocoder.reverse(longitude, latitude).catch(() => undefined);
+      return address === undefined ? { longitude, latitude } : { longitude, latitude, address };
+    },
+    getAccurateLocation: () => currentPosition(true),
+    watchPosition(onFix, onError) {
+      if (!('geolocation' in navigator)) {
+        onError('定位不可用');
+        return () => {};
+      }
+      const id = navigator.geolocation.watchPosition(
+        (position) => onFix(fromBrowser(position)),
+        (error) => onError(error.message),
+        { enableHighAccuracy: true },
+      );
+      return () => navigator.geolocation.clearWatch(id);
+    },
+    isEnabled: async () => 'geolocation' in navigator,
+    async permission() {
+      try {
+        const status = await navigator.permissions.query({ name: 'geolocation' });
+        return status.state;
+      } catch {
+        return 'prompt';
+      }
+    },
+  };
+}

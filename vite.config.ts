@@ -1,0 +1,53 @@
+import { defineConfig, loadEnv } from 'vite';
+import vue from '@vitejs/plugin-vue';
+import { VitePWA } from 'vite-plugin-pwa';
+import { fileURLToPath } from 'node:url';
+import { releaseProblems } from './src/common/settings';
+
+// `vite build` is a release build and needs the real peers' settings; `--mode sim` (npm start, the
+// browser tests) builds against the development peers with the development defaults.
+export default defineConfig(({ command, mode }) => {
+  const env = loadEnv(mode, process.cwd(), 'VITE_');
+  if (command === 'build' && mode === 'production') {
+    const problems = releaseProblems(env);
+    if (problems.length) {
+      throw new Error(
+        `A release build needs the real vehicle key, signing salt and backend address:\n  ${problems.join('\n  ')}\n` +
+          'Set them in the environment or .env.production.local, or build for the development peers with `vite build --mode sim`.',
+      );
+    }
+  }
+  return {
+    plugins: [
+      vue(),
+      VitePWA({
+        registerType: 'autoUpdate',
+        injectRegister: 'script-defer',
+        manifest: {
+          name: '沐川畅骑+',
+          short_name: '沐川畅骑+',
+          lang: 'zh-CN',
+          start_url: '.',
+          display: 'standalone',
+          background_color: '#F8F8F8',
+          theme_color: '#F8F8F8',
+          icons: [
+            { src: 'static/icon-192.png', sizes: '192x192', type: 'image/png' },
+            { src: 'static/icon-512.png', sizes: '512x512', type: 'image/png' },
+          ],
+        },
+        workbox: {
+          globPatterns: ['**/*.{js,css,html,wasm,svg,png}'],
+          maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,
+          navigateFallbackDenylist: [/^\/api\//, /^\/__sim\//],
+          // Backend calls always go to the network.
+          runtimeCaching: [],
+        },
+      }),
+    ],
+    resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
+    optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
+    worker: { format: 'es' },
+    build: { target: 'es2022', reportCompressedSize: false },
+  };
+});
