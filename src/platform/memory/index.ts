@@ -1,4 +1,5 @@
-// Everything in-process, for tests: real SQLite in memory, recorded UI, a settable phone.
+// Everything in-process, for tests: real SQLite in memory, recorded UI, a settable phone, and the
+// simulated vehicle within radio reach.
 import type { Platform } from '../types';
 import { createMemoryKv } from './kv';
 import { createMemorySqlite } from './sqlite';
@@ -6,6 +7,8 @@ import { createMemorySystem } from './system';
 import { createMemoryNetwork } from './network';
 import { createMemoryGeocoder, createMemoryLocation } from './location';
 import { createMemoryUi } from './ui';
+import { createMemoryBle } from './ble';
+import { SimVehicle } from '../../../sim/vehicle';
 
 export function createMemoryPlatform() {
   const platform = {
@@ -16,6 +19,7 @@ export function createMemoryPlatform() {
     location: createMemoryLocation(),
     geocoder: createMemoryGeocoder(),
     ui: createMemoryUi(),
+    ble: createMemoryBle([new SimVehicle()]),
   } satisfies Platform;
   return platform as typeof platform & Platform;
 }
