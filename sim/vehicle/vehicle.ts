@@ -243,7 +243,10 @@ export class SimVehicle implements SimPeripheral {
     this.session = ok ? 'open' : 'refused';
     this.send(Uint8Array.from(ok ? pairingAnswer.ok : pairingAnswer.refused));
     if (!ok) return;
-    this.status(0x01, [...firmwareVersion].map((ch) => ch.charCodeAt(0)));
+    this.status(
+      0x01,
+      [...firmwareVersion].map((ch) => ch.charCodeAt(0)),
+    );
     this.fullStatus();
   }
 

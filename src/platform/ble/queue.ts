@@ -13,7 +13,11 @@ export function serialQueue(): SerialQueue {
 }
 
 /** Rejects with `onTimeout()` when `promise` has not settled in time; the timer is always cleared. */
-export function withTimeout<T>(promise: Promise<T>, ms: number | undefined, onTimeout: () => Error): Promise<T> {
+export function withTimeout<T>(
+  promise: Promise<T>,
+  ms: number | undefined,
+  onTimeout: () => Error,
+): Promise<T> {
   if (!ms) return promise;
   return new Promise<T>((resolve, reject) => {
     const timer = setTimeout(() => reject(onTimeout()), ms);

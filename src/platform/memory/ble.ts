@@ -1,7 +1,14 @@
 // A phone's BLE radio in-process: peripherals (the simulated vehicle) are reached as if over the air.
 // Tests steer the radio (adapter on or off, failures) and read what crossed it.
 import { BleError } from '../types';
-import type { BleAdapterState, BleCentral, BleCharacteristic, BleDevice, BleService, BleValueEvent } from '../types';
+import type {
+  BleAdapterState,
+  BleCentral,
+  BleCharacteristic,
+  BleDevice,
+  BleService,
+  BleValueEvent,
+} from '../types';
 import { serialQueue } from '../ble/queue';
 
 /** The peripheral's side of a connection. */
@@ -89,7 +96,10 @@ export function createMemoryBle(initial: SimPeripheral[] = [], options: { report
     const failure = failures.get(operation)?.shift();
     if (failure) throw failure;
   }
-  function op<T>(name: BleOperation | 'closeAdapter' | 'stopDiscovery' | 'disconnect', body: () => T): Promise<T> {
+  function op<T>(
+    name: BleOperation | 'closeAdapter' | 'stopDiscovery' | 'disconnect',
+    body: () => T,
+  ): Promise<T> {
     return queue(async () => {
       calls.push(name);
       if (name !== 'closeAdapter' && name !== 'stopDiscovery' && name !== 'disconnect') takeFailure(name);
@@ -155,7 +165,8 @@ export function createMemoryBle(initial: SimPeripheral[] = [], options: { report
         const open = { peripheral, notifying: new Set<string>() };
         peripheral.connect({
           notify(serviceId, characteristicId, value) {
-            if (connections.get(deviceId) !== open || !open.notifying.has(`${serviceId}/${characteristicId}`)) return;
+            if (connections.get(deviceId) !== open || !open.notifying.has(`${serviceId}/${characteristicId}`))
+              return;
             const copy = value.slice();
             wire.push({ direction: 'in', deviceId, hex: hexOf(copy) });
             later(() => valueListener?.({ deviceId, serviceId, characteristicId, value: copy }));
@@ -180,7 +191,9 @@ export function createMemoryBle(initial: SimPeripheral[] = [], options: { report
     startNotifications: (deviceId, serviceId, characteristicId) =>
       op('startNotifications', () => {
         const open = connection(deviceId);
-        const characteristic = open.peripheral.characteristics(serviceId).find((c) => c.uuid === characteristicId);
+        const characteristic = open.peripheral
+          .characteristics(serviceId)
+          .find((c) => c.uuid === characteristicId);
         if (!characteristic || !(characteristic.properties.notify || characteristic.properties.indicate)) {
           throw new BleError('failed', `${characteristicId} cannot notify`);
         }

@@ -231,7 +231,9 @@ export const useBlueToothStore = defineStore('blueTooth', {
         clearTimeout(entry.searchTimer);
         ble().onDeviceFound(null);
         toast('未检索到设备');
-        ble().stopDiscovery().catch((error) => log.debug('stopDiscovery failed', error));
+        ble()
+          .stopDiscovery()
+          .catch((error) => log.debug('stopDiscovery failed', error));
         this.closeConnection({ flag: true });
       };
       ble().onDeviceFound((devices) => {
@@ -243,7 +245,9 @@ export const useBlueToothStore = defineStore('blueTooth', {
           this.createBLEConnection({ deviceId: device.deviceId, devicename });
           this.deviceId = device.deviceId;
           kv.set('deviceId', device.deviceId);
-          ble().stopDiscovery().catch((error) => log.debug('stopDiscovery failed', error));
+          ble()
+            .stopDiscovery()
+            .catch((error) => log.debug('stopDiscovery failed', error));
         }
         giveUpIfLate();
       });
@@ -260,7 +264,9 @@ export const useBlueToothStore = defineStore('blueTooth', {
             if (this.callService) return;
             this.indexClose = false;
             this.linked = true;
-            ble().stopDiscovery().catch((error) => log.debug('stopDiscovery failed', error));
+            ble()
+              .stopDiscovery()
+              .catch((error) => log.debug('stopDiscovery failed', error));
             this.getBLEDeviceServices({ deviceId: event.deviceId });
           } else if (!workOf(this).closing) {
             log.debug('connection lost', event.deviceId);
