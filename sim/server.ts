@@ -23,8 +23,7 @@ export function createSimApp(options: SimServerOptions = {}): Hono {
 
 export function startSimServer(options: SimServerOptions = {}) {
   const appDir = options.appDir ?? fileURLToPath(new URL('../dist', import.meta.url));
-  if (!existsSync(appDir))
-    throw new Error(`No built app in ${appDir}: run \`npm run build -- --mode sim\` first.`);
+  if (!existsSync(appDir)) throw new Error(`No built app in ${appDir}: run \`npm run build -- --mode sim\` first.`);
   const app = createSimApp({ ...options, appDir });
   const port = options.port ?? 5173;
   const host = options.host ?? '127.0.0.1';
