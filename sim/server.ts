@@ -5,6 +5,7 @@ import { serveStatic } from '@hono/node-server/serve-static';
 import { Hono } from 'hono';
 import { existsSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
+import { attachVehicle } from './vehicle/bridge';
 
 export interface SimServerOptions {
   port?: number;
@@ -16,6 +17,7 @@ export interface SimServerOptions {
 export function createSimApp(options: SimServerOptions = {}): Hono {
   const appDir = options.appDir ?? fileURLToPath(new URL('../dist', import.meta.url));
   const app = new Hono();
+  attachVehicle(app);
   app.use('/*', serveStatic({ root: appDir }));
   app.get('*', serveStatic({ root: appDir, path: 'index.html' }));
   return app;
@@ -28,6 +30,7 @@ export function startSimServer(options: SimServerOptions = {}) {
   const port = options.port ?? 5173;
   const host = options.host ?? '127.0.0.1';
   const server = serve({ fetch: app.fetch, port, hostname: host });
+  attachVehicle(app, server);
   return { server, url: `http://${host === '0.0.0.0' ? 'localhost' : host}:${port}/` };
 }
 
