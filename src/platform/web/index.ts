@@ -8,6 +8,7 @@ import { createWebNetwork } from './network';
 import { createWebLocation } from './location';
 import { createHttpGeocoder } from './geocoder';
 import { createWebUi } from './ui';
+import { createWebBle } from './ble';
 
 export function createWebPlatform(): Platform {
   const geocoder = createHttpGeocoder(settings.geocoderUrl);
@@ -19,5 +20,6 @@ export function createWebPlatform(): Platform {
     location: createWebLocation(geocoder),
     geocoder,
     ui: createWebUi(),
+    ble: createWebBle(),
   };
 }
