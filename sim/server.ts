@@ -1,6 +1,6 @@
 // One local port for everything: the built app, the reference backend, the vehicle's BLE bridge and the
 // simulator's control page. `npm start` builds the app and runs this.
-import { serve } from '@hono/node-server';
+import { serve, type ServerType } from '@hono/node-server';
 import { serveStatic } from '@hono/node-server/serve-static';
 import { Hono } from 'hono';
 import { existsSync } from 'node:fs';
@@ -21,18 +21,31 @@ export function createSimApp(options: SimServerOptions = {}): Hono {
   return app;
 }
 
-export function startSimServer(options: SimServerOptions = {}) {
+export interface SimServer {
+  server: ServerType;
+  url: string;
+  close(): Promise<void>;
+}
+
+/** Port 0 picks a free port; the answer carries the address to open. */
+export function startSimServer(options: SimServerOptions = {}): Promise<SimServer> {
   const appDir = options.appDir ?? fileURLToPath(new URL('../dist', import.meta.url));
-  if (!existsSync(appDir)) throw new Error(`No built app in ${appDir}: run \`npm run build -- --mode sim\` first.`);
+  if (!existsSync(appDir)) throw new Error(`No built app in ${appDir}: run \`vite build --mode sim\` first.`);
   const app = createSimApp({ ...options, appDir });
-  const port = options.port ?? 5173;
   const host = options.host ?? '127.0.0.1';
-  const server = serve({ fetch: app.fetch, port, hostname: host });
-  return { server, url: `http://${host === '0.0.0.0' ? 'localhost' : host}:${port}/` };
+  return new Promise((resolve) => {
+    const server = serve({ fetch: app.fetch, port: options.port ?? 5173, hostname: host }, (info) => {
+      resolve({
+        server,
+        url: `http://${host === '0.0.0.0' ? 'localhost' : host}:${info.port}/`,
+        close: () => new Promise((done) => server.close(() => done())),
+      });
+    });
+  });
 }
 
 if (process.argv[1] && fileURLToPath(import.meta.url) === process.argv[1]) {
   const port = Number(process.env.PORT ?? 5173);
-  const { url } = startSimServer({ port, host: process.env.HOST ?? '127.0.0.1' });
+  const { url } = await startSimServer({ port, host: process.env.HOST ?? '127.0.0.1' });
   console.log(`沐川畅骑+ with its development peers: open ${url}`);
 }

@@ -1,0 +1,35 @@
+// Boot: pick the platform, create the store, mount the shell, launch the root object, open the first screen.
+import { createApp } from 'vue';
+import { createPinia } from 'pinia';
+import App from './App.vue';
+import { installPlatform } from '@/platform';
+import { createWebPlatform } from '@/platform/web';
+import { createSimPlatform } from '@/platform/sim';
+import { navigation, parseUrl } from '@/platform/navigation';
+import { entryRoute, findRoute } from '@/pages';
+import { createRootApp } from '@/app';
+
+installPlatform(import.meta.env.MODE === 'sim' ? createSimPlatform() : createWebPlatform());
+
+const app = createApp(App);
+app.use(createPinia());
+app.mount('#app');
+
+const root = createRootApp();
+void root.onLaunch();
+root.onShow();
+
+document.addEventListener('visibilitychange', () => {
+  if (document.visibilityState === 'hidden') {
+    root.onHide();
+    navigation.appHidden();
+  } else {
+    root.onShow();
+    navigation.appShown();
+  }
+});
+
+// A reload reopens the screen named in the hash.
+const fromHash = location.hash.replace(/^#\/?/, '');
+const start = fromHash && findRoute(parseUrl(fromHash).route)?.component ? fromHash : entryRoute;
+void navigation.reset(start);
