@@ -8,10 +8,14 @@ import { findChromium } from '../e2e/chromium';
 const out = join(import.meta.dirname, '..', 'public', 'static');
 
 const icons: Record<string, (c: string) => string> = {
-  car: (c) => `<circle cx="7" cy="17" r="3" fill="none" stroke="${c}" stroke-width="2"/><circle cx="18" cy="17" r="3" fill="none" stroke="${c}" stroke-width="2"/><path d="M7 17h6l3-8h3M13 17l-3-7H6" fill="none" stroke="${c}" stroke-width="2" stroke-linecap="round" stroke-linejoin="round"/><path d="M15 5h3" stroke="${c}" stroke-width="2" stroke-linecap="round"/>`,
-  notify: (c) => `<path d="M6 17V11a6 6 0 0 1 12 0v6l2 2H4z" fill="none" stroke="${c}" stroke-width="2" stroke-linejoin="round"/><path d="M10 21h4" stroke="${c}" stroke-width="2" stroke-linecap="round"/>`,
-  customer: (c) => `<path d="M4 14v-2a8 8 0 0 1 16 0v2" fill="none" stroke="${c}" stroke-width="2"/><rect x="3" y="13" width="4" height="6" rx="1.5" fill="${c}"/><rect x="17" y="13" width="4" height="6" rx="1.5" fill="${c}"/><path d="M19 19c0 2-2 3-5 3" fill="none" stroke="${c}" stroke-width="1.6"/>`,
-  mine: (c) => `<circle cx="12" cy="8" r="4" fill="none" stroke="${c}" stroke-width="2"/><path d="M4 21a8 8 0 0 1 16 0" fill="none" stroke="${c}" stroke-width="2" stroke-linecap="round"/>`,
+  car: (c) =>
+    `<circle cx="7" cy="17" r="3" fill="none" stroke="${c}" stroke-width="2"/><circle cx="18" cy="17" r="3" fill="none" stroke="${c}" stroke-width="2"/><path d="M7 17h6l3-8h3M13 17l-3-7H6" fill="none" stroke="${c}" stroke-width="2" stroke-linecap="round" stroke-linejoin="round"/><path d="M15 5h3" stroke="${c}" stroke-width="2" stroke-linecap="round"/>`,
+  notify: (c) =>
+    `<path d="M6 17V11a6 6 0 0 1 12 0v6l2 2H4z" fill="none" stroke="${c}" stroke-width="2" stroke-linejoin="round"/><path d="M10 21h4" stroke="${c}" stroke-width="2" stroke-linecap="round"/>`,
+  customer: (c) =>
+    `<path d="M4 14v-2a8 8 0 0 1 16 0v2" fill="none" stroke="${c}" stroke-width="2"/><rect x="3" y="13" width="4" height="6" rx="1.5" fill="${c}"/><rect x="17" y="13" width="4" height="6" rx="1.5" fill="${c}"/><path d="M19 19c0 2-2 3-5 3" fill="none" stroke="${c}" stroke-width="1.6"/>`,
+  mine: (c) =>
+    `<circle cx="12" cy="8" r="4" fill="none" stroke="${c}" stroke-width="2"/><path d="M4 21a8 8 0 0 1 16 0" fill="none" stroke="${c}" stroke-width="2" stroke-linecap="round"/>`,
 };
 
 const svg = (size: number, body: string, viewBox = '0 0 24 24') =>
@@ -35,7 +39,10 @@ pictures['icon-192.png'] = { svg: svg(192, logoBody, '0 0 96 96'), size: 192 };
 pictures['icon-512.png'] = { svg: svg(512, logoBody, '0 0 96 96'), size: 512 };
 pictures['image/hom-logo.png'] = { svg: svg(160, logoBody, '0 0 96 96'), size: 160 };
 pictures['image/true.png'] = {
-  svg: svg(96, `<circle cx="12" cy="12" r="11" fill="#07c160"/><path d="M6.5 12.5l3.5 3.5 7.5-8" fill="none" stroke="#fff" stroke-width="2.4" stroke-linecap="round" stroke-linejoin="round"/>`),
+  svg: svg(
+    96,
+    `<circle cx="12" cy="12" r="11" fill="#07c160"/><path d="M6.5 12.5l3.5 3.5 7.5-8" fill="none" stroke="#fff" stroke-width="2.4" stroke-linecap="round" stroke-linejoin="round"/>`,
+  ),
   size: 96,
 };
 
@@ -77,7 +84,11 @@ async function main() {
     await page.setContent(`<style>html,body{margin:0;background:transparent}</style>${source}`);
     const file = join(out, path);
     mkdirSync(dirname(file), { recursive: true });
-    await page.screenshot({ path: file, omitBackground: true, clip: { x: 0, y: 0, width: size, height: size } });
+    await page.screenshot({
+      path: file,
+      omitBackground: true,
+      clip: { x: 0, y: 0, width: size, height: size },
+    });
   }
   await browser.close();
   console.log(`${Object.keys(pictures).length} pictures written to ${out}`);

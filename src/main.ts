@@ -2,14 +2,17 @@
 import { createApp } from 'vue';
 import { createPinia } from 'pinia';
 import App from './App.vue';
-import { installPlatform } from '@/platform';
+import { installPlatform, platform } from '@/platform';
 import { createWebPlatform } from '@/platform/web';
 import { createSimPlatform } from '@/platform/sim';
 import { navigation, parseUrl } from '@/platform/navigation';
 import { entryRoute, findRoute } from '@/pages';
 import { createRootApp } from '@/app';
 
-installPlatform(import.meta.env.MODE === 'sim' ? createSimPlatform() : createWebPlatform());
+const simulated = import.meta.env.MODE === 'sim';
+installPlatform(simulated ? createSimPlatform() : createWebPlatform());
+// The browser journeys look into the platform and the page stack of the development build.
+if (simulated) Object.assign(window, { __velno: { platform: platform(), navigation } });
 
 const app = createApp(App);
 app.use(createPinia());

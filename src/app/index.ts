@@ -11,7 +11,8 @@ import type { AppDuties } from './duties';
 
 export type { AppDuties } from './duties';
 
-type Timer = ReturnType<typeof setTimeout>;
+// Node and DOM typings disagree on what setTimeout answers.
+type Timer = ReturnType<typeof setTimeout> | number;
 
 const dazzleSelectedIcons = [
   '/static/tabbar/car-dazzle-active.png',
@@ -58,7 +59,8 @@ export class RootApp {
     kv.set('isHasPupUpgradeModel', false);
 
     const theme = kv.get('theme');
-    if (theme === 'dazzle') dazzleSelectedIcons.forEach((icon, index) => setTabBarItem(index, { selectedIconPath: icon }));
+    if (theme === 'dazzle')
+      dazzleSelectedIcons.forEach((icon, index) => setTabBarItem(index, { selectedIconPath: icon }));
     else if (!theme) kv.set('theme', 'simple');
 
     const tablesReady = this.prepareTables();
@@ -95,7 +97,13 @@ export class RootApp {
         await Promise.all([create('recycleInfo'), create('recycleList')]);
       }
     };
-    const checks = [ifMissing('carList'), rides(), ifMissing('recycleCodeList'), ifMissing('rssi'), ifMissing('trajectory')];
+    const checks = [
+      ifMissing('carList'),
+      rides(),
+      ifMissing('recycleCodeList'),
+      ifMissing('rssi'),
+      ifMissing('trajectory'),
+    ];
     await Promise.all(checks.map((check) => check.catch((error) => log.warn('table check failed', error))));
   }
 

@@ -59,7 +59,10 @@ function safeDecode(text: string): string | null {
 }
 
 /** Builds a url with its query; values are encoded, records travel as JSON. */
-export function buildUrl(route: string, query: Record<string, string | number | boolean | object> = {}): string {
+export function buildUrl(
+  route: string,
+  query: Record<string, string | number | boolean | object> = {},
+): string {
   const params = new URLSearchParams();
   for (const [name, value] of Object.entries(query)) {
     params.set(name, typeof value === 'object' ? JSON.stringify(value) : String(value));
@@ -82,10 +85,30 @@ export const tabBar = reactive({
   selectedColor: '#515151',
   backgroundColor: '#FFFFFF',
   items: [
-    { route: 'pages/index/index', text: '车况', iconPath: '/static/tabbar/car.png', selectedIconPath: '/static/tabbar/car_active.png' },
-    { route: 'pages/notify/index', text: '消息', iconPath: '/static/tabbar/notify.png', selectedIconPath: '/static/tabbar/notify_active.png' },
-    { route: 'pages/customer/index', text: '客服', iconPath: '/static/tabbar/customer.png', selectedIconPath: '/static/tabbar/customer-active.png' },
-    { route: 'pages/mine/index', text: '我的', iconPath: '/static/tabbar/mine.png', selectedIconPath: '/static/tabbar/mine_active.png' },
+    {
+      route: 'pages/index/index',
+      text: '车况',
+      iconPath: '/static/tabbar/car.png',
+      selectedIconPath: '/static/tabbar/car_active.png',
+    },
+    {
+      route: 'pages/notify/index',
+      text: '消息',
+      iconPath: '/static/tabbar/notify.png',
+      selectedIconPath: '/static/tabbar/notify_active.png',
+    },
+    {
+      route: 'pages/customer/index',
+      text: '客服',
+      iconPath: '/static/tabbar/customer.png',
+      selectedIconPath: '/static/tabbar/customer-active.png',
+    },
+    {
+      route: 'pages/mine/index',
+      text: '我的',
+      iconPath: '/static/tabbar/mine.png',
+      selectedIconPath: '/static/tabbar/mine_active.png',
+    },
   ] as TabItem[],
 });
 
@@ -94,7 +117,9 @@ export function setTabBarItem(index: number, patch: Partial<Omit<TabItem, 'route
   if (item) Object.assign(item, patch);
 }
 
-export function setTabBarStyle(patch: Partial<Pick<typeof tabBar, 'color' | 'selectedColor' | 'backgroundColor'>>): void {
+export function setTabBarStyle(
+  patch: Partial<Pick<typeof tabBar, 'color' | 'selectedColor' | 'backgroundColor'>>,
+): void {
   Object.assign(tabBar, patch);
 }
 
@@ -109,7 +134,10 @@ function mirrorHash(entry: PageEntry | undefined): void {
   history.replaceState(history.state, '', `#/${entry.route}${search ? `?${search}` : ''}`);
 }
 
-function createNavigation() {
+export function createNavigation(
+  lookup: (route: string) => RouteDef | undefined = findRoute,
+  home = entryRoute,
+) {
   /** Every screen alive: the stack plus tab screens that are not on it. */
   const alive = shallowReactive<PageEntry[]>([]);
   const stack = shallowReactive<PageEntry[]>([]);
@@ -133,7 +161,7 @@ function createNavigation() {
 
   async function create(url: string): Promise<PageEntry | null> {
     const { route, query } = parseUrl(url);
-    const def = findRoute(route);
+    const def = lookup(route);
     if (!def?.component) {
       log.warn('no screen for route', route);
       return null;
@@ -226,7 +254,7 @@ function createNavigation() {
         if (stack.length <= 1) {
           const only = top();
           if (only && only.def.tab === undefined) {
-            const entry = await create(entryRoute);
+            const entry = await create(home);
             if (!entry) return;
             close(stack.pop()!);
             await switchTab(entry);
@@ -300,4 +328,5 @@ export const onReachBottom = (hook: () => void) => register('reachBottom', hook)
 export const onPullDownRefresh = (hook: () => Promise<unknown> | void) => register('pullDownRefresh', hook);
 export const onTitleButton = (hook: () => void) => register('titleButton', hook);
 /** Answer true to keep the screen open. */
-export const onBackPress = (hook: (event: { from: string }) => boolean | void) => register('backPress', hook as Hook);
+export const onBackPress = (hook: (event: { from: string }) => boolean | void) =>
+  register('backPress', hook as Hook);
