@@ -20,6 +20,7 @@ app.mount('#app');
 
 const root = createRootApp();
 void root.onLaunch();
+document.documentElement.style.setProperty('--status-bar-height', `${root.statusBar}px`);
 root.onShow();
 
 document.addEventListener('visibilitychange', () => {
