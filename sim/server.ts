@@ -1,5 +1,6 @@
 // One local port for everything: the built app, the reference backend, the vehicle's BLE bridge and the
-// simulator's control page. `npm start` builds the app and runs this.
+// simulator's control page. `npm start` builds the app and runs this; `npm run dev` (sim/dev.ts) puts
+// the same peers behind Vite's dev server instead.
 import { serve, type ServerType } from '@hono/node-server';
 import { serveStatic } from '@hono/node-server/serve-static';
 import { Hono } from 'hono';
@@ -9,15 +10,19 @@ import { fileURLToPath } from 'node:url';
 export interface SimServerOptions {
   port?: number;
   host?: string;
-  /** Folder of the built app. */
-  appDir?: string;
+  /** Folder of the built app; null when Vite's dev server serves it (npm run dev). */
+  appDir?: string | null;
 }
 
+const builtApp = fileURLToPath(new URL('../dist', import.meta.url));
+
 export function createSimApp(options: SimServerOptions = {}): Hono {
-  const appDir = options.appDir ?? fileURLToPath(new URL('../dist', import.meta.url));
+  const appDir = options.appDir === undefined ? builtApp : options.appDir;
   const app = new Hono();
-  app.use('/*', serveStatic({ root: appDir }));
-  app.get('*', serveStatic({ root: appDir, path: 'index.html' }));
+  if (appDir) {
+    app.use('/*', serveStatic({ root: appDir }));
+    app.get('*', serveStatic({ root: appDir, path: 'index.html' }));
+  }
   return app;
 }
 
@@ -29,7 +34,7 @@ export interface SimServer {
 
 /** Port 0 picks a free port; the answer carries the address to open. */
 export function startSimServer(options: SimServerOptions = {}): Promise<SimServer> {
-  const appDir = options.appDir ?? fileURLToPath(new URL('../dist', import.meta.url));
+  const appDir = options.appDir ?? builtApp;
   if (!existsSync(appDir)) throw new Error(`No built app in ${appDir}: run \`vite build --mode sim\` first.`);
   const app = createSimApp({ ...options, appDir });
   const host = options.host ?? '127.0.0.1';
