@@ -5,7 +5,12 @@ import { log } from './log';
 import { kv } from './keys';
 
 /** A short message for 3000 ms, no icon unless asked for. */
-export function toast(text: string, icon?: ToastOptions['icon'], onShown?: () => void, onFailure?: () => void): void {
+export function toast(
+  text: string,
+  icon?: ToastOptions['icon'],
+  onShown?: () => void,
+  onFailure?: () => void,
+): void {
   try {
     platform().ui.toast(text, icon ? { icon, duration: 3000 } : { duration: 3000 });
     onShown?.();
@@ -64,7 +69,10 @@ export function computeDistance(lng1: number, lat1: number, lng2: number, lat2: 
   const dPhi = phi1 - phi2;
   const dLambda = rad(lng1) - rad(lng2);
   const c =
-    2 * Math.asin(Math.sqrt(Math.sin(dPhi / 2) ** 2 + Math.cos(phi1) * Math.cos(phi2) * Math.sin(dLambda / 2) ** 2));
+    2 *
+    Math.asin(
+      Math.sqrt(Math.sin(dPhi / 2) ** 2 + Math.cos(phi1) * Math.cos(phi2) * Math.sin(dLambda / 2) ** 2),
+    );
   const km = Math.round(c * earthRadiusKm * 10000) / 10000;
   return km * 1000;
 }

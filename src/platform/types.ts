@@ -39,7 +39,12 @@ export interface SqliteStore {
   /** Rows whose fields equal `match` (all rows when empty), in insertion order or newest first. */
   select(table: string, match?: Row, order?: 'asc' | 'desc'): Promise<Row[]>;
   /** Sets `fields` on the rows where `keyColumn` equals `keyValue`. */
-  update(table: string, fields: Record<string, unknown>, keyColumn: string, keyValue: SqlValue): Promise<void>;
+  update(
+    table: string,
+    fields: Record<string, unknown>,
+    keyColumn: string,
+    keyValue: SqlValue,
+  ): Promise<void>;
   /** Deletes the rows matching `match`; an empty match deletes all. */
   remove(table: string, match?: Row): Promise<void>;
 }
@@ -154,7 +159,13 @@ export interface HttpTransport {
   /** Fails (rejects) when no reply arrives: no network, refused, time-out. */
   postJson(url: string, body: unknown, timeoutMs: number): Promise<HttpReply>;
   get(url: string, timeoutMs: number): Promise<HttpReply>;
-  upload(url: string, file: Blob, fileField: string, fields: Record<string, string>, timeoutMs: number): Promise<HttpReply>;
+  upload(
+    url: string,
+    file: Blob,
+    fileField: string,
+    fields: Record<string, string>,
+    timeoutMs: number,
+  ): Promise<HttpReply>;
 }
 
 /* ---------- BLE central ---------- */
@@ -315,7 +326,10 @@ export interface KeepAliveService {
 
 /** "velno-bluetooth": the maker's background BLE plugin. */
 export interface BackgroundBlePlugin {
-  connect(options: { name: string; deviceId: string }, onResult: (result: { connected: boolean }) => void): void;
+  connect(
+    options: { name: string; deviceId: string },
+    onResult: (result: { connected: boolean }) => void,
+  ): void;
   disconnect(): void;
 }
 

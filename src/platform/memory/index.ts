@@ -1,5 +1,4 @@
-// Everything in-process, for tests: real SQLite in memory, recorded UI, a settable phone, and the
-// simulated vehicle within radio reach.
+// Everything in-process, for tests: real SQLite in memory, recorded UI, a settable phone.
 import type { Platform } from '../types';
 import { createMemoryKv } from './kv';
 import { createMemorySqlite } from './sqlite';
