@@ -11,11 +11,12 @@ import { createRootApp } from '@/app';
 
 const simulated = import.meta.env.MODE === 'sim';
 installPlatform(simulated ? createSimPlatform() : createWebPlatform());
-// The browser journeys look into the platform and the page stack of the development build.
-if (simulated) Object.assign(window, { __velno: { platform: platform(), navigation } });
+const pinia = createPinia();
+// The browser journeys look into the platform, the page stack and the stores of the development build.
+if (simulated) Object.assign(window, { __velno: { platform: platform(), navigation, pinia } });
 
 const app = createApp(App);
-app.use(createPinia());
+app.use(pinia);
 app.mount('#app');
 
 const root = createRootApp();

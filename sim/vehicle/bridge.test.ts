@@ -21,7 +21,11 @@ function appWithVehicle() {
   const bridge = attachVehicle(app);
   closers.push(() => bridge.close());
   const post = (body: unknown) =>
-    app.request('/__sim/vehicle', { method: 'POST', body: JSON.stringify(body), headers: { 'content-type': 'application/json' } });
+    app.request('/__sim/vehicle', {
+      method: 'POST',
+      body: JSON.stringify(body),
+      headers: { 'content-type': 'application/json' },
+    });
   return { app, bridge, post };
 }
 
@@ -55,36 +59,45 @@ describe('control API', () => {
 });
 
 describe('the browser link over the WebSocket', () => {
-  it('opens a session, powers the vehicle on and follows what a person does to it', { timeout: 20000 }, async () => {
-    setLogSink(() => undefined);
-    const { app, bridge, post } = appWithVehicle();
-    const server = serve({ fetch: app.fetch, port: 0, hostname: '127.0.0.1' });
-    attachVehicle(app, server);
-    closers.push(() => server.close());
-    await new Promise((resolve) => server.once('listening', resolve));
-    const { port } = server.address() as AddressInfo;
-    installPlatform({
-      ...platform(),
-      ble: createSimBle(`ws://127.0.0.1:${port}/__sim/ble`, (url) => new WebSocket(url) as unknown as globalThis.WebSocket),
-    });
+  it(
+    'opens a session, powers the vehicle on and follows what a person does to it',
+    { timeout: 20000 },
+    async () => {
+      setLogSink(() => undefined);
+      const { app, bridge, post } = appWithVehicle();
+      const server = serve({ fetch: app.fetch, port: 0, hostname: '127.0.0.1' });
+      attachVehicle(app, server);
+      closers.push(() => server.close());
+      await new Promise((resolve) => server.once('listening', resolve));
+      const { port } = server.address() as AddressInfo;
+      installPlatform({
+        ...platform(),
+        ble: createSimBle(
+          `ws://127.0.0.1:${port}/__sim/ble`,
+          (url) => new WebSocket(url) as unknown as globalThis.WebSocket,
+        ),
+      });
 
-    const store = useBlueToothStore();
-    const started = Date.now();
-    store.openBluetoothAdapter({ devicename: demoCarNo, type: 1 });
-    await vi.waitUntil(() => store.connected, { timeout: 9000, interval: 50 });
-    // The described waits, 3000 ms + 2000 ms, and little more.
-    expect(Date.now() - started).toBeLessThan(6500);
-    expect(store.carStatus.devicename).toBe(demoCarNo);
+      const store = useBlueToothStore();
+      const started = Date.now();
+      store.openBluetoothAdapter({ devicename: demoCarNo, type: 1 });
+      await vi.waitUntil(() => store.connected, { timeout: 9000, interval: 50 });
+      // The described waits, 3000 ms + 2000 ms, and little more.
+      expect(Date.now() - started).toBeLessThan(6500);
+      expect(store.carStatus.devicename).toBe(demoCarNo);
 
-    await store.writeBLECharacteristicValue({ buffer: toArrayBufer(`0x${eor(commands.powerOn, store.num)}`) });
-    await vi.waitUntil(() => store.carStatus.acc, { timeout: 2000 });
-    expect(bridge.vehicle.acc).toBe(true);
+      await store.writeBLECharacteristicValue({
+        buffer: toArrayBufer(`0x${eor(commands.powerOn, store.num)}`),
+      });
+      await vi.waitUntil(() => store.carStatus.acc, { timeout: 2000 });
+      expect(bridge.vehicle.acc).toBe(true);
 
-    await post({ key: 'off' });
-    await vi.waitUntil(() => !store.carStatus.acc, { timeout: 2000 });
+      await post({ key: 'off' });
+      await vi.waitUntil(() => !store.carStatus.acc, { timeout: 2000 });
 
-    await post({ drop: true });
-    await vi.waitUntil(() => !store.linked, { timeout: 2000 });
-    expect(store).toMatchObject({ connected: false, indexClose: false });
-  });
+      await post({ drop: true });
+      await vi.waitUntil(() => !store.linked, { timeout: 2000 });
+      expect(store).toMatchObject({ connected: false, indexClose: false });
+    },
+  );
 });

@@ -87,7 +87,10 @@ function addRoutes(app: Hono, bridge: VehicleBridge) {
     const control = parseControl(await c.req.json().catch(() => null));
     if (!control) {
       return c.json(
-        { error: 'expected one of {"key":"on"|"off"}, {"distance":m}, {"battery":%}, {"drop":true}, {"adapter":"on"|"off"}' },
+        {
+          error:
+            'expected one of {"key":"on"|"off"}, {"distance":m}, {"battery":%}, {"drop":true}, {"adapter":"on"|"off"}',
+        },
         400,
       );
     }
@@ -140,7 +143,9 @@ function serveSocket(ws: WebSocket, bridge: VehicleBridge & { radios: Set<Memory
   radio.onAdapterStateChange((state) => send({ event: 'adapter', state }));
   radio.onConnectionStateChange((event) => send({ event: 'connection', ...event }));
   radio.onDeviceFound((devices) => send({ event: 'devices', devices }));
-  radio.onValueChange(({ value, ...where }) => send({ event: 'value', ...where, hex: Buffer.from(value).toString('hex') }));
+  radio.onValueChange(({ value, ...where }) =>
+    send({ event: 'value', ...where, hex: Buffer.from(value).toString('hex') }),
+  );
 
   ws.on('message', async (data) => {
     let request: Request;
@@ -156,11 +161,16 @@ function serveSocket(ws: WebSocket, bridge: VehicleBridge & { radios: Set<Memory
     }
     try {
       const call = radio[op as keyof MemoryBle] as (...a: unknown[]) => Promise<unknown>;
-      const callArgs = op === 'write' ? [...args.slice(0, 3), Uint8Array.from(Buffer.from(String(args[3]), 'hex'))] : args;
+      const callArgs =
+        op === 'write' ? [...args.slice(0, 3), Uint8Array.from(Buffer.from(String(args[3]), 'hex'))] : args;
       send({ id, ok: true, result: await call(...callArgs) });
     } catch (error) {
       const code = error instanceof BleError ? error.code : 'failed';
-      send({ id, ok: false, error: { code, message: error instanceof Error ? error.message : String(error) } });
+      send({
+        id,
+        ok: false,
+        error: { code, message: error instanceof Error ? error.message : String(error) },
+      });
     }
   });
   ws.on('close', () => {

@@ -4,7 +4,12 @@ import { BleError } from '../types';
 import type { BleAdapterState, BleCentral, BleDevice, BleValueEvent } from '../types';
 import { serialQueue } from '../ble/queue';
 
-type Reply = { id: number; ok: boolean; result?: unknown; error?: { code: BleError['code']; message: string } };
+type Reply = {
+  id: number;
+  ok: boolean;
+  result?: unknown;
+  error?: { code: BleError['code']; message: string };
+};
 type Event =
   | { event: 'adapter'; state: BleAdapterState }
   | { event: 'devices'; devices: BleDevice[] }
@@ -54,7 +59,9 @@ export function createSimBle(
       case 'connection':
         if (message.connected) connected.add(message.deviceId);
         else connected.delete(message.deviceId);
-        connectionListeners.forEach((listener) => listener({ deviceId: message.deviceId, connected: message.connected }));
+        connectionListeners.forEach((listener) =>
+          listener({ deviceId: message.deviceId, connected: message.connected }),
+        );
         break;
       case 'value':
         valueListener?.({ ...message, value: fromHex(message.hex) });

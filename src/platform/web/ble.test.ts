@@ -14,7 +14,13 @@ import type { WebBluetooth, WebBluetoothCharacteristic, WebBluetoothDevice, WebB
  * another is in flight.
  */
 function fakeBluetooth(vehicle: SimVehicle, options: { getDevices?: boolean } = {}) {
-  const seen = { writesWithResponse: 0, writesWithoutResponse: 0, requests: [] as unknown[], overlaps: 0, disconnects: 0 };
+  const seen = {
+    writesWithResponse: 0,
+    writesWithoutResponse: 0,
+    requests: [] as unknown[],
+    overlaps: 0,
+    disconnects: 0,
+  };
   let busy = false;
   const operation = async <T>(body: () => T): Promise<T> => {
     if (busy) {
@@ -69,7 +75,11 @@ function fakeBluetooth(vehicle: SimVehicle, options: { getDevices?: boolean } = 
     },
     getPrimaryServices: () =>
       operation(() => [
-        { uuid: vehicleServiceUuid.toLowerCase(), isPrimary: true, getCharacteristics: async () => [characteristic] },
+        {
+          uuid: vehicleServiceUuid.toLowerCase(),
+          isPrimary: true,
+          getCharacteristics: async () => [characteristic],
+        },
       ]),
   };
   Object.assign(device, { id: 'web-device-1', name: vehicle.name, gatt });

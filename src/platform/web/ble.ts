@@ -1,13 +1,26 @@
 // BLE central on Web Bluetooth (Chrome): a real vehicle from a real phone. The browser cannot read a
 // connection's RSSI or scan without a person choosing the device; those operations fail as "unavailable".
 import { BleError } from '../types';
-import type { BleAdapterState, BleCentral, BleCharacteristic, BleDevice, BleService, BleValueEvent } from '../types';
+import type {
+  BleAdapterState,
+  BleCentral,
+  BleCharacteristic,
+  BleDevice,
+  BleService,
+  BleValueEvent,
+} from '../types';
 import { canonicalUuid, serialQueue, withTimeout } from '../ble/queue';
 
 /* The parts of Web Bluetooth used here; the DOM typings do not include it. */
 export interface WebBluetoothCharacteristic extends EventTarget {
   uuid: string;
-  properties: { read: boolean; write: boolean; writeWithoutResponse: boolean; notify: boolean; indicate: boolean };
+  properties: {
+    read: boolean;
+    write: boolean;
+    writeWithoutResponse: boolean;
+    notify: boolean;
+    indicate: boolean;
+  };
   value?: DataView | null;
   startNotifications(): Promise<unknown>;
   writeValueWithResponse(value: BufferSource): Promise<void>;
@@ -50,7 +63,8 @@ function asBleError(error: unknown, fallback: BleError['code'] = 'failed'): BleE
 }
 
 export function createWebBle(
-  bluetooth: WebBluetooth | undefined = (globalThis.navigator as { bluetooth?: WebBluetooth } | undefined)?.bluetooth,
+  bluetooth: WebBluetooth | undefined = (globalThis.navigator as { bluetooth?: WebBluetooth } | undefined)
+    ?.bluetooth,
   userActivation: () => boolean = () => globalThis.navigator?.userActivation?.isActive ?? false,
 ): BleCentral {
   const queue = serialQueue();
@@ -176,7 +190,11 @@ export function createWebBle(
         const found = server(deviceId);
         // Android repeats status 133 on a connection the phone still holds: close it first.
         if (found.connected) found.disconnect();
-        await withTimeout(found.connect(), timeoutMs, () => new BleError('failed', `${deviceId} did not answer`));
+        await withTimeout(
+          found.connect(),
+          timeoutMs,
+          () => new BleError('failed', `${deviceId} did not answer`),
+        );
         emitConnection(deviceId, true);
       }),
     disconnect: (deviceId) =>
@@ -207,7 +225,10 @@ export function createWebBle(
           const uuid = canonicalUuid(found.uuid);
           characteristics.set(key(deviceId, serviceId, uuid), found);
           const { read, write, writeWithoutResponse, notify, indicate } = found.properties;
-          return { uuid, properties: { read, write, writeNoResponse: writeWithoutResponse, notify, indicate } };
+          return {
+            uuid,
+            properties: { read, write, writeNoResponse: writeWithoutResponse, notify, indicate },
+          };
         });
       }),
     startNotifications: (deviceId, serviceId, characteristicId) =>
@@ -218,7 +239,9 @@ export function createWebBle(
           found.addEventListener('characteristicvaluechanged', () => {
             const view = found.value;
             if (!view) return;
-            const value = new Uint8Array(view.buffer.slice(view.byteOffset, view.byteOffset + view.byteLength));
+            const value = new Uint8Array(
+              view.buffer.slice(view.byteOffset, view.byteOffset + view.byteLength),
+            );
             valueListener?.({ deviceId, serviceId, characteristicId, value });
           });
         }
