@@ -2,6 +2,7 @@
 import { execSync } from 'node:child_process';
 import { fileURLToPath } from 'node:url';
 import { budgets, measureFirstScreen } from './bundle';
+import { codecFloorRatio, measureCodec } from './codec';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
 const kb = (n: number) => `${(n / 1024).toFixed(1)} KB`;
@@ -13,7 +14,17 @@ function bundle() {
   return js <= budgets.js && css <= budgets.css;
 }
 
-const results = [bundle()];
+function codec() {
+  const { codecPerSecond, copyPerSecond, ratio, pass } = measureCodec();
+  const rate = (n: number) => `${Math.round(n).toLocaleString('en')}/s`;
+  console.log(
+    `frame codec: ${rate(codecPerSecond)} frames encoded+XOR-ed+decoded, byte copy ${rate(copyPerSecond)}, ` +
+      `ratio ${ratio.toFixed(4)} (floor ${codecFloorRatio})`,
+  );
+  return pass;
+}
+
+const results = [bundle(), codec()];
 if (results.includes(false)) {
   console.log('over budget');
   process.exitCode = 1;
