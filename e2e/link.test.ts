@@ -69,3 +69,26 @@ describe('vehicle link in the browser', () => {
     expect((await linkState(page)).connected).toBe(true);
   });
 });
+
+describe('the simulated vehicle control page', () => {
+  it('shows the vehicle and lets a person turn the key and move the rider', async () => {
+    app = await startApp();
+    const { page, url } = app;
+    await page.goto(new URL('/__sim/', url).toString());
+    const cell = (name: string) =>
+      page
+        .locator('tr', { has: page.locator('td', { hasText: new RegExp(`^${name}$`) }) })
+        .locator('td')
+        .nth(1);
+    await expect.poll(() => cell('name').textContent()).toBe(demoCarNo);
+
+    await page.getByRole('button', { name: 'Turn on' }).click();
+    await expect.poll(() => cell('acc').textContent()).toBe('true');
+    await page.locator('#distance').fill('30');
+    await page.locator('#distance').dispatchEvent('change');
+    await expect.poll(() => cell('distance').textContent()).toBe('30');
+    const state = await (await fetch(new URL('/__sim/vehicle', url))).json();
+    expect(state).toMatchObject({ acc: true, distance: 30 });
+    expect(state.rssi).toBeLessThan(-75);
+  });
+});

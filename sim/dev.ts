@@ -2,6 +2,7 @@
 import { createServer, type Plugin } from 'vite';
 import { getRequestListener } from '@hono/node-server';
 import { createSimApp } from './server';
+import { attachVehicle } from './vehicle/bridge';
 
 const peerPaths = /^\/(api|__sim)(\/|$)/;
 
@@ -9,7 +10,9 @@ function developmentPeers(): Plugin {
   return {
     name: 'development-peers',
     configureServer(server) {
-      const listener = getRequestListener(createSimApp({ appDir: null }).fetch);
+      const app = createSimApp({ appDir: null });
+      if (server.httpServer) attachVehicle(app, server.httpServer);
+      const listener = getRequestListener(app.fetch);
       server.middlewares.use((req, res, next) => {
         if (req.url && peerPaths.test(req.url)) void listener(req, res);
         else next();

@@ -4,6 +4,7 @@ import type { MemoryPlatform } from '@/platform/memory';
 import { kv } from '@/common/keys';
 import { aes_decrypt_block, eor } from '@/common/binary';
 import { setLogSink } from '@/common/log';
+import { settings } from '@/common/settings';
 import { commands } from '@/common/commands';
 import { SimVehicle, demoCarNo, firmwareVersion } from '../../../sim/vehicle';
 import { emptyCarStatus, useBlueToothStore } from './blueTooth';
@@ -81,6 +82,16 @@ describe('connection attempt', () => {
     expect(radio.wire[0].hex).toBe('0102');
     await vi.advanceTimersByTimeAsync(0);
     expect(store.connected).toBe(true);
+  });
+
+  it('keeps the handshake key out of the debug log', async () => {
+    const { store } = rig();
+    const logged: string[] = [];
+    setLogSink((_level, parts) => logged.push(JSON.stringify(parts)));
+    await connect(store);
+    expect(store.connected).toBe(true);
+    expect(logged.length).toBeGreaterThan(0);
+    expect(logged.join('\n').toLowerCase()).not.toContain(settings.handshakeKey.toLowerCase());
   });
 
   it('connects once when two matching devices arrive in one report', async () => {
