@@ -82,8 +82,10 @@ export function decodeStatus(hex: string): Partial<CarStatus> {
       return battery(3, 5);
     case statusType.guard:
       return { protect: flag(3) };
-    default:
+    case statusType.keyPair:
       return { keyPair: flag(3) };
+    default:
+      return {};
   }
 }
 
