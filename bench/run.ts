@@ -2,6 +2,7 @@
 import { execSync } from 'node:child_process';
 import { fileURLToPath } from 'node:url';
 import { budgets, measureFirstScreen } from './bundle';
+import { measureColdStart } from './coldstart';
 import { codecFloorRatio, measureCodec } from './codec';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
@@ -24,7 +25,15 @@ function codec() {
   return pass;
 }
 
-const results = [bundle(), codec()];
+async function coldStart() {
+  const { floor, home, ratio } = await measureColdStart();
+  console.log(
+    `cold start at 4x CPU slowdown: home ${home.toFixed(0)} ms, empty Vue page ${floor.toFixed(0)} ms, ratio ${ratio.toFixed(2)} (budget 1.50)`,
+  );
+  return ratio <= 1.5;
+}
+
+const results = [bundle(), await coldStart(), codec()];
 if (results.includes(false)) {
   console.log('over budget');
   process.exitCode = 1;
