@@ -21,5 +21,6 @@ export default tseslint.config(
       'vue/no-v-html': 'error',
     },
   },
+  { files: ['**/*.test.ts'], rules: { 'vue/one-component-per-file': 'off' } },
   prettier,
 );

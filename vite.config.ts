@@ -2,7 +2,7 @@ import { defineConfig, loadEnv } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import { VitePWA } from 'vite-plugin-pwa';
 import { fileURLToPath } from 'node:url';
-import { releaseProblems } from './src/common/settings';
+import { releaseProblems } from './src/common/settings.ts';
 
 // `vite build` is a release build and needs the real peers' settings; `--mode sim` (npm start, the
 // browser tests) builds against the development peers with the development defaults.

@@ -1,38 +1,59 @@
 // One local port for everything: the built app, the reference backend, the vehicle's BLE bridge and the
-// simulator's control page. `npm start` builds the app and runs this.
-import { serve } from '@hono/node-server';
+// simulator's control page. `npm start` builds the app and runs this; `npm run dev` (sim/dev.ts) puts
+// the same peers behind Vite's dev server instead.
+import { serve, type ServerType } from '@hono/node-server';
 import { serveStatic } from '@hono/node-server/serve-static';
 import { Hono } from 'hono';
 import { existsSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
+import { attachVehicle } from './vehicle/bridge';
 
 export interface SimServerOptions {
   port?: number;
   host?: string;
-  /** Folder of the built app. */
-  appDir?: string;
+  /** Folder of the built app; null when Vite's dev server serves it (npm run dev). */
+  appDir?: string | null;
 }
 
+const builtApp = fileURLToPath(new URL('../dist', import.meta.url));
+
 export function createSimApp(options: SimServerOptions = {}): Hono {
-  const appDir = options.appDir ?? fileURLToPath(new URL('../dist', import.meta.url));
+  const appDir = options.appDir === undefined ? builtApp : options.appDir;
   const app = new Hono();
-  app.use('/*', serveStatic({ root: appDir }));
-  app.get('*', serveStatic({ root: appDir, path: 'index.html' }));
+  attachVehicle(app);
+  if (appDir) {
+    app.use('/*', serveStatic({ root: appDir }));
+    app.get('*', serveStatic({ root: appDir, path: 'index.html' }));
+  }
   return app;
 }
 
-export function startSimServer(options: SimServerOptions = {}) {
-  const appDir = options.appDir ?? fileURLToPath(new URL('../dist', import.meta.url));
-  if (!existsSync(appDir)) throw new Error(`No built app in ${appDir}: run \`npm run build -- --mode sim\` first.`);
+export interface SimServer {
+  server: ServerType;
+  url: string;
+  close(): Promise<void>;
+}
+
+/** Port 0 picks a free port; the answer carries the address to open. */
+export function startSimServer(options: SimServerOptions = {}): Promise<SimServer> {
+  const appDir = options.appDir ?? builtApp;
+  if (!existsSync(appDir)) throw new Error(`No built app in ${appDir}: run \`vite build --mode sim\` first.`);
   const app = createSimApp({ ...options, appDir });
-  const port = options.port ?? 5173;
   const host = options.host ?? '127.0.0.1';
-  const server = serve({ fetch: app.fetch, port, hostname: host });
-  return { server, url: `http://${host === '0.0.0.0' ? 'localhost' : host}:${port}/` };
+  return new Promise((resolve) => {
+    const server = serve({ fetch: app.fetch, port: options.port ?? 5173, hostname: host }, (info) => {
+      resolve({
+        server,
+        url: `http://${host === '0.0.0.0' ? 'localhost' : host}:${info.port}/`,
+        close: () => new Promise((done) => server.close(() => done())),
+      });
+    });
+    attachVehicle(app, server);
+  });
 }
 
 if (process.argv[1] && fileURLToPath(import.meta.url) === process.argv[1]) {
   const port = Number(process.env.PORT ?? 5173);
-  const { url } = startSimServer({ port, host: process.env.HOST ?? '127.0.0.1' });
+  const { url } = await startSimServer({ port, host: process.env.HOST ?? '127.0.0.1' });
   console.log(`沐川畅骑+ with its development peers: open ${url}`);
 }

@@ -86,7 +86,8 @@ export function releaseProblems(env: Env): string[] {
     .filter((name) => !env[settingVariables[name]])
     .map((name) => `${settingVariables[name]} is not set`);
   const key = env[settingVariables.handshakeKey];
-  if (key && !/^[0-9a-fA-F]{32}$/.test(key)) problems.push(`${settingVariables.handshakeKey} must be 32 hex digits`);
+  if (key && !/^[0-9a-fA-F]{32}$/.test(key))
+    problems.push(`${settingVariables.handshakeKey} must be 32 hex digits`);
   const salt = env[settingVariables.signSalt];
   if (salt && salt.length !== 12) problems.push(`${settingVariables.signSalt} must be 12 characters`);
   return problems;

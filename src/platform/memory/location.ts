@@ -1,7 +1,9 @@
 import type { AccurateFix, Geocoder, LocationService, Position } from '../types';
 
 /** A phone whose position tests set; `fail` makes every fix fail. */
-export function createMemoryLocation(start: AccurateFix = { longitude: 104.0657, latitude: 30.6595, accuracy: 10 }) {
+export function createMemoryLocation(
+  start: AccurateFix = { longitude: 104.0657, latitude: 30.6595, accuracy: 10 },
+) {
   const watchers = new Set<{ onFix: (f: AccurateFix) => void; onError: (m: string) => void }>();
   const state = {
     fix: start,
@@ -25,7 +27,9 @@ export function createMemoryLocation(start: AccurateFix = { longitude: 104.0657,
     state,
     async getLocation(options) {
       const { longitude, latitude } = await take();
-      return options?.address && state.address ? { longitude, latitude, address: state.address } : { longitude, latitude };
+      return options?.address && state.address
+        ? { longitude, latitude, address: state.address }
+        : { longitude, latitude };
     },
     getAccurateLocation: take,
     watchPosition(onFix, onError) {
@@ -50,7 +54,9 @@ export function createMemoryLocation(start: AccurateFix = { longitude: 104.0657,
 export function createMemoryGeocoder(places: (Position & { address: string })[] = []): Geocoder {
   return {
     async reverse(longitude, latitude) {
-      const place = places.find((p) => Math.abs(p.longitude - longitude) < 1e-6 && Math.abs(p.latitude - latitude) < 1e-6);
+      const place = places.find(
+        (p) => Math.abs(p.longitude - longitude) < 1e-6 && Math.abs(p.latitude - latitude) < 1e-6,
+      );
       if (!place) throw new Error('no address');
       return place.address;
     },

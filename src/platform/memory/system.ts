@@ -2,7 +2,9 @@ import type { SystemInfo, SystemService } from '../types';
 import { settings } from '@/common/settings';
 
 /** System info for tests; change `info` fields freely (platform, maker…). */
-export function createMemorySystem(overrides: Partial<SystemInfo> = {}): SystemService & { current: SystemInfo } {
+export function createMemorySystem(
+  overrides: Partial<SystemInfo> = {},
+): SystemService & { current: SystemInfo } {
   const current: SystemInfo = {
     platform: 'android',
     maker: 'xiaomi',

@@ -48,7 +48,9 @@ export class SqliteCore {
   constructor(private readonly db: Database) {}
 
   tableExists(table: string): boolean {
-    const rows = this.db.selectObjects("select 1 from sqlite_master where type = 'table' and name = ?", [table]);
+    const rows = this.db.selectObjects("select 1 from sqlite_master where type = 'table' and name = ?", [
+      table,
+    ]);
     return rows.length > 0;
   }
 
@@ -99,7 +101,8 @@ export interface SqliteRequest {
   op: SqliteOp;
   args: unknown[];
 }
-export type SqliteReply = { id: number; ok: true; result: unknown } | { id: number; ok: false; error: string };
+export type SqliteReply =
+  { id: number; ok: true; result: unknown } | { id: number; ok: false; error: string };
 
 /** Serves store requests for one database at a time; the worker and the tests' port both use it. */
 export function createSqliteHandler(openDatabase: (name: string) => Promise<Database>) {

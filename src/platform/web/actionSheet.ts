@@ -1,7 +1,7 @@
 // Vant's action sheet is a component only; mount one per call and answer the chosen index.
 import { createApp, h, ref } from 'vue';
 import { ActionSheet } from 'vant';
-import 'vant/es/action-sheet/style';
+import 'vant/es/action-sheet/index.css';
 
 export function showSheet(items: string[]): Promise<number | null> {
   return new Promise((resolve) => {

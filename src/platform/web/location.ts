@@ -8,7 +8,10 @@ export function toGcj02(longitude: number, latitude: number): { longitude: numbe
 }
 
 function fromBrowser(position: GeolocationPosition): AccurateFix {
-  return { ...toGcj02(position.coords.longitude, position.coords.latitude), accuracy: position.coords.accuracy };
+  return {
+    ...toGcj02(position.coords.longitude, position.coords.latitude),
+    accuracy: position.coords.accuracy,
+  };
 }
 
 function currentPosition(highAccuracy: boolean): Promise<AccurateFix> {

@@ -1,9 +1,12 @@
 // UI services on Vant, configured once: toasts last 3000 ms without an icon, dialogs are titled "提示".
-import { closeToast, showConfirmDialog, showDialog, showLoadingToast, showToast } from 'vant';
-import 'vant/es/toast/style';
-import 'vant/es/dialog/style';
+// Styles are imported part by part: Vant's style entries would bring its 25 KB icon font along.
+import { closeToast, showLoadingToast, showToast } from 'vant';
+import 'vant/es/style/base.css';
+import 'vant/es/loading/index.css';
+import 'vant/es/overlay/index.css';
+import 'vant/es/popup/index.css';
+import 'vant/es/toast/index.css';
 import type { UiService } from '../types';
-import { showSheet } from './actionSheet';
 
 export function isWebAddress(url: string): boolean {
   try {
@@ -17,6 +20,7 @@ export function isWebAddress(url: string): boolean {
 export function createWebUi(): UiService {
   return {
     toast(text, options) {
+      if (options?.icon === 'success' || options?.icon === 'fail') void import('vant/es/icon/index.css');
       showToast({
         message: text,
         duration: options?.duration ?? 3000,
@@ -24,20 +28,8 @@ export function createWebUi(): UiService {
         forbidClick: false,
       });
     },
-    async modal(options) {
-      const base = {
-        title: options.title ?? '提示',
-        message: options.content,
-        confirmButtonText: options.confirmText ?? '确定',
-        cancelButtonText: options.cancelText ?? '取消',
-      };
-      const shown = options.showCancel === false ? showDialog(base) : showConfirmDialog(base);
-      return shown.then(
-        () => true,
-        () => false,
-      );
-    },
-    actionSheet: (items) => showSheet(items),
+    modal: async (options) => (await import('./dialog')).showModal(options),
+    actionSheet: async (items) => (await import('./actionSheet')).showSheet(items),
     loading(show, text) {
       if (show) showLoadingToast({ message: text ?? '加载中', forbidClick: true, duration: 0 });
       else closeToast();

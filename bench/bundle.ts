@@ -1,0 +1,34 @@
+// What the first screen loads: the entry script with its static imports, the entry route's chunk,
+// and the CSS they bring, gzip-compressed, against the budgets.
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { gzipSync } from 'node:zlib';
+
+interface ManifestChunk {
+  file: string;
+  imports?: string[];
+  css?: string[];
+  isEntry?: boolean;
+  src?: string;
+}
+
+export const budgets = { js: 100 * 1024, css: 20 * 1024 };
+
+export function measureFirstScreen(dist: string) {
+  const manifest = JSON.parse(readFileSync(join(dist, '.vite', 'manifest.json'), 'utf8')) as Record<string, ManifestChunk>;
+  const entry = Object.values(manifest).find((c) => c.isEntry && c.src === 'index.html');
+  const home = manifest['src/pages/index/index.vue'];
+  if (!entry || !home) throw new Error('manifest lacks the entry or the home screen chunk');
+  const js = new Set<string>();
+  const css = new Set<string>();
+  const visit = (chunk: ManifestChunk) => {
+    if (js.has(chunk.file)) return;
+    js.add(chunk.file);
+    chunk.css?.forEach((file) => css.add(file));
+    chunk.imports?.forEach((key) => visit(manifest[key]));
+  };
+  visit(entry);
+  visit(home);
+  const size = (files: Set<string>) => [...files].reduce((sum, file) => sum + gzipSync(readFileSync(join(dist, file))).length, 0);
+  return { js: size(js), css: size(css), files: [...js, ...css] };
+}

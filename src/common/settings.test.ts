@@ -1,0 +1,28 @@
+import { describe, expect, it } from 'vitest';
+import { developmentDefaults, releaseProblems, resolveSettings } from './settings';
+
+describe('settings', () => {
+  it('applies the development defaults and takes values from the environment', () => {
+    expect(resolveSettings({})).toEqual(developmentDefaults);
+    const s = resolveSettings({ VITE_BASE_URL: 'https://api.example.cn', VITE_VERSION_CODE: '101' });
+    expect([s.baseUrl, s.versionCode, s.appId]).toEqual(['https://api.example.cn', 101, '__UNI__5F3A9D0']);
+  });
+
+  it('refuses a release build without the real key, salt and backend address', () => {
+    expect(releaseProblems({})).toEqual([
+      'VITE_BASE_URL is not set',
+      'VITE_HANDSHAKE_KEY is not set',
+      'VITE_SIGN_SALT is not set',
+    ]);
+    expect(
+      releaseProblems({ VITE_BASE_URL: 'https://a', VITE_HANDSHAKE_KEY: 'xyz', VITE_SIGN_SALT: 'short' }),
+    ).toEqual(['VITE_HANDSHAKE_KEY must be 32 hex digits', 'VITE_SIGN_SALT must be 12 characters']);
+    expect(
+      releaseProblems({
+        VITE_BASE_URL: 'https://a',
+        VITE_HANDSHAKE_KEY: '00112233445566778899aabbccddeeff',
+        VITE_SIGN_SALT: 'abcdefghijkl',
+      }),
+    ).toEqual([]);
+  });
+});

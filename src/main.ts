@@ -1,0 +1,39 @@
+// Boot: pick the platform, create the store, mount the shell, launch the root object, open the first screen.
+import { createApp } from 'vue';
+import { createPinia } from 'pinia';
+import App from './App.vue';
+import { installPlatform, platform } from '@/platform';
+import { createWebPlatform } from '@/platform/web';
+import { createSimPlatform } from '@/platform/sim';
+import { navigation, parseUrl } from '@/platform/navigation';
+import { entryRoute, findRoute } from '@/pages';
+import { createRootApp } from '@/app';
+
+const simulated = import.meta.env.MODE === 'sim';
+installPlatform(simulated ? createSimPlatform() : createWebPlatform());
+// The browser journeys look into the platform and the page stack of the development build.
+if (simulated) Object.assign(window, { __velno: { platform: platform(), navigation } });
+
+const app = createApp(App);
+app.use(createPinia());
+app.mount('#app');
+
+const root = createRootApp();
+void root.onLaunch();
+document.documentElement.style.setProperty('--status-bar-height', `${root.statusBar}px`);
+root.onShow();
+
+document.addEventListener('visibilitychange', () => {
+  if (document.visibilityState === 'hidden') {
+    root.onHide();
+    navigation.appHidden();
+  } else {
+    root.onShow();
+    navigation.appShown();
+  }
+});
+
+// A reload reopens the screen named in the hash.
+const fromHash = location.hash.replace(/^#\/?/, '');
+const start = fromHash && findRoute(parseUrl(fromHash).route)?.component ? fromHash : entryRoute;
+void navigation.reset(start);

@@ -1,0 +1,181 @@
+import { describe, expect, it } from 'vitest';
+import { defineComponent, h, ref } from 'vue';
+import { mount } from '@vue/test-utils';
+import PageHost from '@/components/shell/PageHost.vue';
+import type { RouteDef } from '@/pages';
+import {
+  buildUrl,
+  createNavigation,
+  onBackPress,
+  onPageHide,
+  onPageLoad,
+  onPageReady,
+  onPageShow,
+  onPageUnload,
+  parseUrl,
+  readJsonParam,
+} from './navigation';
+
+function fixture() {
+  const events: string[] = [];
+  const screen = (name: string) =>
+    defineComponent({
+      setup() {
+        const typed = ref('');
+        onPageLoad((query) => events.push(`${name}.load(${new URLSearchParams(query)})`));
+        onPageShow(() => events.push(`${name}.show`));
+        onPageReady(() => events.push(`${name}.ready`));
+        onPageHide(() => events.push(`${name}.hide`));
+        onPageUnload(() => events.push(`${name}.unload`));
+        onBackPress(() => name === 'form' && typed.value !== '');
+        return () =>
+          h('input', {
+            class: name,
+            value: typed.value,
+            onInput: (e: Event) => (typed.value = (e.target as HTMLInputElement).value),
+          });
+      },
+    });
+  const defs: RouteDef[] = [
+    { route: 'pages/index/index', title: null, tab: 0, component: async () => ({ default: screen('home') }) },
+    { route: 'pages/mine/index', title: null, tab: 3, component: async () => ({ default: screen('mine') }) },
+    { route: 'pages/a/index', title: 'A', component: async () => ({ default: screen('a') }) },
+    { route: 'pages/b/index', title: 'B', component: async () => ({ default: screen('b') }) },
+    { route: 'pages/form/index', title: 'F', component: async () => ({ default: screen('form') }) },
+    { route: 'pages/later/index', title: 'later' },
+  ];
+  const nav = createNavigation((route) => defs.find((d) => d.route === route));
+  const Host = defineComponent({
+    setup: () => () =>
+      nav.alive.map((entry) => h(PageHost, { key: entry.key, entry, active: entry === nav.top() })),
+  });
+  const wrapper = mount(Host, { attachTo: document.body });
+  const take = () => events.splice(0);
+  const routes = () => nav.stack.map((e) => e.route.split('/')[1]);
+  return { nav, wrapper, take, routes };
+}
+
+describe('page stack', () => {
+  it('fires the hooks in order for push, back, replace and reset', async () => {
+    const { nav, take, routes } = fixture();
+    await nav.reset('pages/index/index');
+    expect(take()).toEqual(['home.load()', 'home.show', 'home.ready']);
+    await nav.push('/pages/a/index?id=3&name=%E8%BD%A6');
+    expect(take()).toEqual(['home.hide', 'a.load(id=3&name=%E8%BD%A6)', 'a.show', 'a.ready']);
+    await nav.push('pages/b/index');
+    await nav.back();
+    expect(take()).toEqual(['a.hide', 'b.load()', 'b.show', 'b.ready', 'b.unload', 'a.show']);
+    await nav.replace('pages/b/index');
+    expect(take()).toEqual(['a.unload', 'b.load()', 'b.show', 'b.ready']);
+    expect(routes()).toEqual(['index', 'b']);
+    await nav.reset('pages/a/index');
+    expect(take()).toEqual(['b.hide', 'b.unload', 'home.unload', 'a.load()', 'a.show', 'a.ready']);
+    expect(routes()).toEqual(['a']);
+  });
+
+  it('keeps the screens under the top alive with their state', async () => {
+    const { nav, wrapper } = fixture();
+    await nav.reset('pages/index/index');
+    await nav.push('pages/a/index');
+    await wrapper.find('input.a').setValue('typed');
+    await nav.push('pages/b/index');
+    await nav.back();
+    expect((wrapper.find('input.a').element as HTMLInputElement).value).toBe('typed');
+    expect(
+      wrapper
+        .findAll('section')
+        .filter((s) => s.isVisible())
+        .map((s) => s.attributes('data-route')),
+    ).toEqual(['pages/a/index']);
+  });
+
+  it('switches tabs: screens above close, a tab opened before comes back without loading again', async () => {
+    const { nav, take, routes } = fixture();
+    await nav.reset('pages/index/index');
+    await nav.push('pages/a/index');
+    await nav.tab('pages/mine/index');
+    expect(take()).toEqual([
+      'home.load()',
+      'home.show',
+      'home.ready',
+      'home.hide',
+      'a.load()',
+      'a.show',
+      'a.ready',
+      'a.hide',
+      'a.unload',
+      'mine.load()',
+      'mine.show',
+      'mine.ready',
+    ]);
+    await nav.tab('pages/index/index');
+    expect(take()).toEqual(['mine.hide', 'home.show']);
+    expect(routes()).toEqual(['index']);
+    await nav.push('pages/mine/index');
+    expect(take()).toEqual(['home.hide', 'mine.show']);
+  });
+
+  it('goes back several screens at once and never past the last one', async () => {
+    const { nav, take, routes } = fixture();
+    await nav.reset('pages/index/index');
+    await nav.push('pages/a/index');
+    await nav.push('pages/b/index');
+    take();
+    await nav.back(5);
+    expect(take()).toEqual(['b.unload', 'a.unload', 'home.show']);
+    await nav.back();
+    expect(routes()).toEqual(['index']);
+  });
+
+  it('a lone non-tab screen (after a reload) goes back to the entry screen', async () => {
+    const { nav, routes } = fixture();
+    await nav.reset('pages/a/index');
+    await nav.back();
+    expect(routes()).toEqual(['index']);
+  });
+
+  it('lets a screen keep itself open on back', async () => {
+    const { nav, wrapper, routes } = fixture();
+    await nav.reset('pages/index/index');
+    await nav.push('pages/form/index');
+    await wrapper.find('input.form').setValue('unsaved');
+    await nav.requestBack();
+    expect(routes()).toEqual(['index', 'form']);
+  });
+
+  it('stays put for a route that has no screen yet', async () => {
+    const { nav, take, routes } = fixture();
+    await nav.reset('pages/index/index');
+    take();
+    await nav.push('pages/later/index');
+    await nav.push('pages/nowhere/index');
+    expect(take()).toEqual([]);
+    expect(routes()).toEqual(['index']);
+  });
+
+  it('mirrors the top screen in the location hash', async () => {
+    const { nav } = fixture();
+    await nav.reset('pages/index/index');
+    await nav.push('pages/a/index?close=true');
+    expect(location.hash).toBe('#/pages/a/index?close=true');
+    await nav.back();
+    expect(location.hash).toBe('#/pages/index/index');
+  });
+});
+
+describe('url parameters', () => {
+  it('parses routes and queries', () => {
+    expect(parseUrl('/pages/guide/index?close=true&x=%E8%BD%A6')).toEqual({
+      route: 'pages/guide/index',
+      query: { close: 'true', x: '车' },
+    });
+  });
+
+  it('reads a record passed as URL-encoded JSON, and null for anything malformed', () => {
+    const record = { carId: 3, carName: '小沐 & "新" 车' };
+    const { query } = parseUrl(buildUrl('pages/device/index', { item: record }));
+    expect(readJsonParam(query.item)).toEqual(record);
+    expect(readJsonParam(encodeURIComponent(JSON.stringify(record)))).toEqual(record);
+    for (const bad of ['{"carId":', '%E0%A4%A', '', undefined]) expect(readJsonParam(bad)).toBeNull();
+  });
+});

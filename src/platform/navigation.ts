@@ -1,0 +1,332 @@
+// The page stack, like a phone's: opening a screen pushes it, going back pops it, screens under the
+// top stay alive with their state. Tab screens, once opened, stay alive until a reset.
+import { inject, markRaw, nextTick, reactive, shallowReactive, type Component, type InjectionKey } from 'vue';
+import { findRoute, entryRoute, type RouteDef } from '@/pages';
+import { log } from '@/common/log';
+
+export type Query = Record<string, string>;
+
+type HookName =
+  | 'load'
+  | 'show'
+  | 'ready'
+  | 'hide'
+  | 'unload'
+  | 'reachBottom'
+  | 'pullDownRefresh'
+  | 'titleButton'
+  | 'backPress';
+
+type Hook = (arg?: unknown) => unknown;
+
+export interface PageEntry {
+  key: number;
+  route: string;
+  query: Query;
+  def: RouteDef;
+  component: Component;
+  hooks: Map<HookName, Hook[]>;
+}
+
+export function parseUrl(url: string): { route: string; query: Query } {
+  const [path, search = ''] = url.split('?', 2);
+  const route = path.replace(/^\/+/, '').replace(/\/+$/, '');
+  const query: Query = {};
+  new URLSearchParams(search).forEach((value, name) => (query[name] = value));
+  return { route, query };
+}
+
+/** A record passed as URL-encoded JSON in one parameter; null for anything malformed. */
+export function readJsonParam<T = unknown>(text: string | undefined): T | null {
+  if (typeof text !== 'string' || text === '') return null;
+  for (const candidate of [text, safeDecode(text)]) {
+    if (candidate === null) continue;
+    try {
+      return JSON.parse(candidate) as T;
+    } catch {
+      // try the next form
+    }
+  }
+  return null;
+}
+
+function safeDecode(text: string): string | null {
+  try {
+    return decodeURIComponent(text);
+  } catch {
+    return null;
+  }
+}
+
+/** Builds a url with its query; values are encoded, records travel as JSON. */
+export function buildUrl(
+  route: string,
+  query: Record<string, string | number | boolean | object> = {},
+): string {
+  const params = new URLSearchParams();
+  for (const [name, value] of Object.entries(query)) {
+    params.set(name, typeof value === 'object' ? JSON.stringify(value) : String(value));
+  }
+  const search = params.toString();
+  return search ? `${route}?${search}` : route;
+}
+
+/* ---------- tab bar ---------- */
+
+export interface TabItem {
+  route: string;
+  text: string;
+  iconPath: string;
+  selectedIconPath: string;
+}
+
+export const tabBar = reactive({
+  color: '#BFBFBF',
+  selectedColor: '#515151',
+  backgroundColor: '#FFFFFF',
+  items: [
+    {
+      route: 'pages/index/index',
+      text: '车况',
+      iconPath: '/static/tabbar/car.png',
+      selectedIconPath: '/static/tabbar/car_active.png',
+    },
+    {
+      route: 'pages/notify/index',
+      text: '消息',
+      iconPath: '/static/tabbar/notify.png',
+      selectedIconPath: '/static/tabbar/notify_active.png',
+    },
+    {
+      route: 'pages/customer/index',
+      text: '客服',
+      iconPath: '/static/tabbar/customer.png',
+      selectedIconPath: '/static/tabbar/customer-active.png',
+    },
+    {
+      route: 'pages/mine/index',
+      text: '我的',
+      iconPath: '/static/tabbar/mine.png',
+      selectedIconPath: '/static/tabbar/mine_active.png',
+    },
+  ] as TabItem[],
+});
+
+export function setTabBarItem(index: number, patch: Partial<Omit<TabItem, 'route'>>): void {
+  const item = tabBar.items[index];
+  if (item) Object.assign(item, patch);
+}
+
+export function setTabBarStyle(
+  patch: Partial<Pick<typeof tabBar, 'color' | 'selectedColor' | 'backgroundColor'>>,
+): void {
+  Object.assign(tabBar, patch);
+}
+
+/* ---------- the stack ---------- */
+
+let nextKey = 1;
+
+/** Keeps the location hash on the top screen so that a reload reopens it. */
+function mirrorHash(entry: PageEntry | undefined): void {
+  if (!entry || typeof history === 'undefined') return;
+  const search = new URLSearchParams(entry.query).toString();
+  history.replaceState(history.state, '', `#/${entry.route}${search ? `?${search}` : ''}`);
+}
+
+export function createNavigation(
+  lookup: (route: string) => RouteDef | undefined = findRoute,
+  home = entryRoute,
+) {
+  /** Every screen alive: the stack plus tab screens that are not on it. */
+  const alive = shallowReactive<PageEntry[]>([]);
+  const stack = shallowReactive<PageEntry[]>([]);
+  /** Titles that screens set for themselves, by entry key. */
+  const titles = reactive(new Map<number, string>());
+  /** Navigation steps run one at a time, in the order asked. */
+  let queue: Promise<unknown> = Promise.resolve();
+
+  function fire(entry: PageEntry | undefined, name: HookName, arg?: unknown): unknown[] {
+    if (!entry) return [];
+    const results: unknown[] = [];
+    for (const hook of entry.hooks.get(name) ?? []) {
+      try {
+        results.push(hook(arg));
+      } catch (error) {
+        log.warn(`page hook ${name} failed`, entry.route, error);
+      }
+    }
+    return results;
+  }
+
+  async function create(url: string): Promise<PageEntry | null> {
+    const { route, query } = parseUrl(url);
+    const def = lookup(route);
+    if (!def?.component) {
+      log.warn('no screen for route', route);
+      return null;
+    }
+    const module = await def.component();
+    return {
+      key: nextKey++,
+      route,
+      query,
+      def,
+      component: markRaw(module.default),
+      hooks: new Map(),
+    };
+  }
+
+  /** Mounts the entry (its setup registers the hooks), then load, show, ready. */
+  async function open(entry: PageEntry): Promise<void> {
+    if (!alive.includes(entry)) alive.push(entry);
+    stack.push(entry);
+    mirrorHash(entry);
+    await nextTick();
+    fire(entry, 'load', { ...entry.query });
+    fire(entry, 'show');
+    await nextTick();
+    fire(entry, 'ready');
+  }
+
+  function close(entry: PageEntry): void {
+    fire(entry, 'unload');
+    titles.delete(entry.key);
+    const index = alive.indexOf(entry);
+    if (index >= 0) alive.splice(index, 1);
+  }
+
+  const top = () => stack[stack.length - 1];
+
+  function step<T>(work: () => Promise<T>): Promise<T> {
+    const next = queue.then(work, work);
+    queue = next.catch(() => undefined);
+    return next;
+  }
+
+  const nav = {
+    alive,
+    stack,
+    top,
+    /** Opens a screen above the current one (a tab route switches tabs instead). */
+    push(url: string): Promise<void> {
+      return step(async () => {
+        const entry = await create(url);
+        if (!entry) return;
+        if (entry.def.tab !== undefined) return switchTab(entry);
+        fire(top(), 'hide');
+        await open(entry);
+      });
+    },
+    /** Closes the current screen and opens url in its place. */
+    replace(url: string): Promise<void> {
+      return step(async () => {
+        const entry = await create(url);
+        if (!entry) return;
+        if (entry.def.tab !== undefined) return switchTab(entry);
+        const current = stack.pop();
+        if (current) close(current);
+        await open(entry);
+      });
+    },
+    /** Closes every screen, tabs included, and opens url. */
+    reset(url: string): Promise<void> {
+      return step(async () => {
+        const entry = await create(url);
+        if (!entry) return;
+        fire(top(), 'hide');
+        for (const screen of [...stack].reverse()) close(screen);
+        for (const screen of [...alive]) close(screen);
+        stack.splice(0);
+        await open(entry);
+      });
+    },
+    /** Switches to a tab; the screens above the tabs close. */
+    tab(url: string): Promise<void> {
+      return step(async () => {
+        const entry = await create(url);
+        if (entry) await switchTab(entry);
+      });
+    },
+    /** Goes back delta screens; the last screen stays (a lone non-tab screen goes to the entry screen). */
+    back(delta = 1): Promise<void> {
+      return step(async () => {
+        if (stack.length <= 1) {
+          const only = top();
+          if (only && only.def.tab === undefined) {
+            const entry = await create(home);
+            if (!entry) return;
+            close(stack.pop()!);
+            await switchTab(entry);
+          }
+          return;
+        }
+        const count = Math.min(Math.max(1, delta), stack.length - 1);
+        for (let i = 0; i < count; i++) close(stack.pop()!);
+        mirrorHash(top());
+        fire(top(), 'show');
+      });
+    },
+    /** The title bar's or the phone's back: a screen's onBackPress answering true keeps it open. */
+    async requestBack(from: 'navigateBack' | 'backbutton' = 'navigateBack'): Promise<void> {
+      const results = fire(top(), 'backPress', { from });
+      if (results.some((r) => r === true)) return;
+      await nav.back();
+    },
+    /** The title-bar text of a screen: its own choice, else the route table's. */
+    titleOf: (entry: PageEntry) => titles.get(entry.key) ?? entry.def.title ?? '',
+    setTitle(text: string) {
+      const entry = top();
+      if (entry) titles.set(entry.key, text);
+    },
+    appShown: () => void fire(top(), 'show'),
+    appHidden: () => void fire(top(), 'hide'),
+    fire: (name: HookName, arg?: unknown) => fire(top(), name, arg),
+  };
+
+  async function switchTab(entry: PageEntry): Promise<void> {
+    const existing = alive.find((e) => e.route === entry.route && e.def.tab !== undefined);
+    const current = top();
+    if (current === existing && stack.length === 1) return;
+    fire(current, 'hide');
+    for (const screen of [...stack].reverse()) if (screen.def.tab === undefined) close(screen);
+    stack.splice(0);
+    if (existing) {
+      stack.push(existing);
+      mirrorHash(existing);
+      fire(existing, 'show');
+      return;
+    }
+    await open(entry);
+  }
+
+  return nav;
+}
+
+export const navigation = createNavigation();
+export type Navigation = typeof navigation;
+
+/* ---------- hooks for screens ---------- */
+
+export const pageEntryKey: InjectionKey<PageEntry> = Symbol('page');
+
+function register(name: HookName, hook: Hook): void {
+  const entry = inject(pageEntryKey, null);
+  if (!entry) throw new Error(`page hook ${name} used outside a screen`);
+  const list = entry.hooks.get(name) ?? [];
+  list.push(hook);
+  entry.hooks.set(name, list);
+}
+
+export const onPageLoad = (hook: (query: Query) => void) => register('load', hook as Hook);
+export const onPageShow = (hook: () => void) => register('show', hook);
+export const onPageReady = (hook: () => void) => register('ready', hook);
+export const onPageHide = (hook: () => void) => register('hide', hook);
+export const onPageUnload = (hook: () => void) => register('unload', hook);
+export const onReachBottom = (hook: () => void) => register('reachBottom', hook);
+/** The refresh ends when the returned promise settles. */
+export const onPullDownRefresh = (hook: () => Promise<unknown> | void) => register('pullDownRefresh', hook);
+export const onTitleButton = (hook: () => void) => register('titleButton', hook);
+/** Answer true to keep the screen open. */
+export const onBackPress = (hook: (event: { from: string }) => boolean | void) =>
+  register('backPress', hook as Hook);
