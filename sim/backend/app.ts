@@ -149,7 +149,7 @@ export function createBackendApp(options: BackendOptions): Hono {
   api.post(endpointPaths.upLoadUser, async (c) => {
     const bytes = await readBody(c.req.raw, uploadLimit + 64 * 1024);
     if (!bytes) return envelope(c, { code: 500, msg: '图片不能超过2MB' }, 413);
-    let file: File | null = null;
+    let file: File | null;
     try {
       const form = await new Request(c.req.url, { method: 'POST', headers: c.req.raw.headers, body: bytes }).formData();
       const part = form.get('file');

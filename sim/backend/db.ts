@@ -8,6 +8,9 @@ export type Value = string | number | null;
 export type Record_ = Record<string, Value>;
 
 let engine: Promise<Sqlite3Static> | null = null;
+
+/** The engine refuses an empty list for a statement without parameters. */
+const bound = <T>(bind: T[]) => (bind.length ? bind : undefined);
 const sqliteEngine = () => (engine ??= sqlite3InitModule());
 
 
@@ -36,20 +39,20 @@ export class Db {
   }
 
   all(sql: string, bind: Value[] = []): Record_[] {
-    return this.db.selectObjects(sql, bind) as Record_[];
+    return this.db.selectObjects(sql, bound(bind)) as Record_[];
   }
 
   one(sql: string, bind: Value[] = []): Record_ | undefined {
-    return this.db.selectObject(sql, bind) as Record_ | undefined;
+    return this.db.selectObject(sql, bound(bind)) as Record_ | undefined;
   }
 
   value(sql: string, bind: Value[] = []): Value {
-    return (this.db.selectValue(sql, bind) as Value | undefined) ?? null;
+    return (this.db.selectValue(sql, bound(bind)) as Value | undefined) ?? null;
   }
 
   /** Runs one statement; answers the new row id and the number of changed rows. */
   run(sql: string, bind: Value[] = []): { id: number; changes: number } {
-    this.db.exec({ sql, bind });
+    this.db.exec({ sql, bind: bound(bind) });
     return { id: Number(this.db.selectValue('select last_insert_rowid()')), changes: Number(this.db.changes()) };
   }
 

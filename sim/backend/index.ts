@@ -1,5 +1,6 @@
 // The reference backend: `createBackend()` gives a Hono app to mount at the root of the local server
 // (it serves the catalogue under the base address and its helpers under /__sim) or to call in-process.
+import type { Hono } from 'hono';
 import { settings } from '@/common/settings';
 import { createBackendApp } from './app';
 import { seed } from './seed';
@@ -62,3 +63,23 @@ export async function createBackend(options: CreateBackendOptions = {}) {
 }
 
 export type Backend = Awaited<ReturnType<typeof createBackend>>;
+
+/** The development helpers the backend answers outside its base address. */
+const helperPaths = ['/__sim/sms/:phone', '/__sim/geocode', '/__sim/upgrade.json'];
+
+/**
+ * Mounts the backend on the local server, which is built synchronously: requests wait for the database
+ * to open. A database file that cannot be read fails every request with the reason, in the log too.
+ */
+export function attachBackend(app: Hono, options: CreateBackendOptions = {}): Promise<Backend> {
+  const backend = createBackend(options);
+  backend.catch((error: unknown) =>
+    console.error(`[backend] could not open ${options.file ?? 'the database'} (delete it to start afresh):`, error),
+  );
+  const forward = async (c: { req: { raw: Request } }) => (await backend).app.fetch(c.req.raw);
+  const base = options.apiBase ?? settings.baseUrl;
+  app.all(base, forward);
+  app.all(`${base}/*`, forward);
+  for (const path of helperPaths) app.get(path, forward);
+  return backend;
+}

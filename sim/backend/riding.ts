@@ -245,7 +245,7 @@ export function ranking(store: Store, type: '0' | '1', weekStart: number): RankE
     let score = row.km;
     if (type === '1') {
       const fullChargeVolts = (parseInt(row.batteryVolt, 10) || 48) * fullChargeVoltShare;
-      score = row.drop > 0 ? (row.km * fullChargeVolts) / row.drop : row.mileage;
+      score = row.voltDrop > 0 ? (row.km * fullChargeVolts) / row.voltDrop : row.mileage;
     }
     return { carId: row.carId, ownerId: row.ownerId, carName: row.carName, score: Math.round(score * 100) / 100 };
   });

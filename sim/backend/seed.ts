@@ -6,9 +6,10 @@ import { places } from './places';
 import type { Store, VehicleInit } from './store';
 import { addDays, hourMs, startOfWeek, timeText } from './time';
 import { computeDistance } from '@/common/tool';
+import { demoCarNo } from '../vehicle';
 
-/** The simulated controller's advertised name; the vehicle simulator uses the same. */
-export const demoCarNo = 'VN0000001';
+export { demoCarNo };
+
 export const demoPhone = '13800138000';
 export const secondPhone = '13900139000';
 export const demoPassword = 'demo1234';

@@ -641,17 +641,17 @@ export class Store {
 
   /** Every bound vehicle with its distance and voltage drop in a week, for the rankings. */
   weekTotals(from: number, to: number): {
-    carId: number; ownerId: number; carName: string; km: number; drop: number; batteryVolt: string; mileage: number;
+    carId: number; ownerId: number; carName: string; km: number; voltDrop: number; batteryVolt: string; mileage: number;
   }[] {
     return this.db.all(
       `select v.id as carId, v.ownerId, v.carName, v.batteryVolt, v.mileage, sum(r.km) as km,
-         sum(max(r.startVoltage - r.endVoltage, 0)) as drop
+         sum(max(r.startVoltage - r.endVoltage, 0)) as voltDrop
        from rides r join vehicles v on v.id = r.carId
        where v.ownerId is not null and r.startMs >= ? and r.startMs < ?
        group by v.id`,
       [from, to],
     ) as unknown as {
-      carId: number; ownerId: number; carName: string; km: number; drop: number; batteryVolt: string; mileage: number;
+      carId: number; ownerId: number; carName: string; km: number; voltDrop: number; batteryVolt: string; mileage: number;
     }[];
   }
 
