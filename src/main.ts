@@ -13,6 +13,8 @@ const simulated = import.meta.env.MODE === 'sim';
 installPlatform(simulated ? createSimPlatform() : createWebPlatform());
 // The browser journeys look into the platform and the page stack of the development build.
 if (simulated) Object.assign(window, { __velno: { platform: platform(), navigation } });
+// They sign in through the real client, loaded only when asked for.
+if (simulated) Object.assign(window, { __velnoClient: () => import('@/common/client') });
 
 const app = createApp(App);
 app.use(createPinia());
