@@ -132,7 +132,6 @@ export function createBackendApp(options: BackendOptions): Hono {
           deviceId: typeof body.deviceId === 'string' ? body.deviceId : '',
           fileBase: fileBase(c),
           smsLog: options.smsLog,
-          upgradeVersion: options.upgradeVersion,
         };
         const answer = handler(ctx);
         options.changed();

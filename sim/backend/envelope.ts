@@ -22,10 +22,6 @@ export interface Answer {
   total?: number;
 }
 
-export interface BackendClock {
-  now(): number;
-}
-
 export interface Context {
   store: Store;
   body: Record<string, unknown>;
@@ -37,7 +33,6 @@ export interface Context {
   /** Absolute address under which the backend serves its files. */
   fileBase: string;
   smsLog: (phone: string, code: string, type: string) => void;
-  upgradeVersion: string;
 }
 
 export type Handler = (ctx: Context) => Answer;
