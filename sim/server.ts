@@ -7,12 +7,15 @@ import { Hono } from 'hono';
 import { existsSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { attachVehicle } from './vehicle/bridge';
+import { attachBackend } from './backend';
 
 export interface SimServerOptions {
   port?: number;
   host?: string;
   /** Folder of the built app; null when Vite's dev server serves it (npm run dev). */
   appDir?: string | null;
+  /** The reference backend's database file; in memory when absent. */
+  backendFile?: string;
 }
 
 const builtApp = fileURLToPath(new URL('../dist', import.meta.url));
@@ -21,6 +24,7 @@ export function createSimApp(options: SimServerOptions = {}): Hono {
   const appDir = options.appDir === undefined ? builtApp : options.appDir;
   const app = new Hono();
   attachVehicle(app);
+  void attachBackend(app, { file: options.backendFile });
   if (appDir) {
     app.use('/*', serveStatic({ root: appDir }));
     app.get('*', serveStatic({ root: appDir, path: 'index.html' }));
@@ -54,6 +58,7 @@ export function startSimServer(options: SimServerOptions = {}): Promise<SimServe
 
 if (process.argv[1] && fileURLToPath(import.meta.url) === process.argv[1]) {
   const port = Number(process.env.PORT ?? 5173);
-  const { url } = await startSimServer({ port, host: process.env.HOST ?? '127.0.0.1' });
+  const backendFile = fileURLToPath(new URL('../data/backend.sqlite', import.meta.url));
+  const { url } = await startSimServer({ port, host: process.env.HOST ?? '127.0.0.1', backendFile });
   console.log(`沐川畅骑+ with its development peers: open ${url}`);
 }

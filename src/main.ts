@@ -12,8 +12,14 @@ import { createRootApp } from '@/app';
 const simulated = import.meta.env.MODE === 'sim';
 installPlatform(simulated ? createSimPlatform() : createWebPlatform());
 const pinia = createPinia();
-// The browser journeys look into the platform, the page stack and the stores of the development build.
-if (simulated) Object.assign(window, { __velno: { platform: platform(), navigation, pinia } });
+// The browser journeys look into the platform, the page stack and the stores of the development build,
+// and sign in through the real client, loaded only when asked for.
+if (simulated) {
+  Object.assign(window, {
+    __velno: { platform: platform(), navigation, pinia },
+    __velnoClient: () => import('@/common/client'),
+  });
+}
 
 const app = createApp(App);
 app.use(pinia);
