@@ -1,6 +1,7 @@
 // Cold start to the home screen's first content at 4× CPU slowdown, against an empty Vue + Vite page.
 import { chromium, type Browser } from 'playwright-core';
 import { build } from 'vite';
+import vue from '@vitejs/plugin-vue';
 import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -55,7 +56,13 @@ async function firstContent(browser: Browser, url: string, selector: string, pre
 export async function measureColdStart() {
   const root = fileURLToPath(new URL('..', import.meta.url));
   const baselineOut = mkdtempSync(join(tmpdir(), 'velno-baseline-'));
-  await build({ root: join(root, 'bench/baseline'), configFile: false, logLevel: 'silent', build: { outDir: baselineOut } });
+  await build({
+    root: join(root, 'bench/baseline'),
+    configFile: false,
+    logLevel: 'silent',
+    plugins: [vue()],
+    build: { outDir: baselineOut },
+  });
   const baseline = await serveDir(baselineOut);
   const app = await startSimServer({ port: 0 });
   const browser = await chromium.launch({ executablePath: findChromium(), headless: true });

@@ -1,4 +1,6 @@
-// The floor for cold start: an empty Vue page built by Vite.
-import { createApp, h } from 'vue';
+// The floor for cold start: an empty Vue + Vite page, as a new project starts out (one SFC with a
+// child component, a ref and scoped styles).
+import { createApp } from 'vue';
+import App from './App.vue';
 
-createApp({ render: () => h('p', { class: 'first-content' }, '车况') }).mount('#app');
+createApp(App).mount('#app');

@@ -15,9 +15,6 @@ function deviceId(storage: Storage): string {
 }
 
 export function createWebSystem(storage: Storage = localStorage): SystemService {
-  // Reading the window's width forces a layout: read it once, and again only when it changes.
-  let windowWidth: number | null = null;
-  window.addEventListener('resize', () => (windowWidth = null), { passive: true });
   const fixed = {
     platform: 'web' as const,
     maker: '',
@@ -29,8 +26,8 @@ export function createWebSystem(storage: Storage = localStorage): SystemService 
   };
   return {
     info(): SystemInfo {
-      windowWidth ??= Math.min(window.innerWidth, columnWidth);
-      return { ...fixed, windowWidth };
+      // The screen's width, not the window's: reading the window's forces a layout while the app starts.
+      return { ...fixed, windowWidth: Math.min(screen.width, columnWidth) };
     },
   };
 }
