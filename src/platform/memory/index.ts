@@ -1,4 +1,5 @@
-// Everything in-process, for tests: real SQLite in memory, recorded UI, a settable phone.
+// Everything in-process, for tests: real SQLite in memory, recorded UI, a settable phone, HTTP to a
+// handler the test serves (the reference backend in-process).
 import type { Platform } from '../types';
 import { createMemoryKv } from './kv';
 import { createMemorySqlite } from './sqlite';
@@ -6,6 +7,7 @@ import { createMemorySystem } from './system';
 import { createMemoryNetwork } from './network';
 import { createMemoryGeocoder, createMemoryLocation } from './location';
 import { createMemoryUi } from './ui';
+import { createMemoryHttp } from './http';
 
 export function createMemoryPlatform() {
   const platform = {
@@ -16,6 +18,7 @@ export function createMemoryPlatform() {
     location: createMemoryLocation(),
     geocoder: createMemoryGeocoder(),
     ui: createMemoryUi(),
+    http: createMemoryHttp(),
   } satisfies Platform;
   return platform as typeof platform & Platform;
 }

@@ -1,4 +1,4 @@
-// The browser: localStorage, SQLite WASM in a worker, geolocation, Vant dialogs.
+// The browser: localStorage, SQLite WASM in a worker, geolocation, Vant dialogs, fetch.
 import type { Platform } from '../types';
 import { settings } from '@/common/settings';
 import { createWebKv } from './kv';
@@ -8,6 +8,7 @@ import { createWebNetwork } from './network';
 import { createWebLocation } from './location';
 import { createHttpGeocoder } from './geocoder';
 import { createWebUi } from './ui';
+import { createWebHttp } from './http';
 
 export function createWebPlatform(): Platform {
   const geocoder = createHttpGeocoder(settings.geocoderUrl);
@@ -19,5 +20,6 @@ export function createWebPlatform(): Platform {
     location: createWebLocation(geocoder),
     geocoder,
     ui: createWebUi(),
+    http: createWebHttp(),
   };
 }

@@ -1,0 +1,125 @@
+// The one client for the backend: adds the device id, signs, times out, and sorts the reply envelope.
+import { md5 } from '@noble/hashes/legacy.js';
+import { bytesToHex, utf8ToBytes } from '@noble/hashes/utils.js';
+import { requireKind, system, ui } from '@/platform';
+import { navigation } from '@/platform/navigation';
+import { useBlueToothStore } from '@/store/modules/blueTooth';
+import { useLoadingStore } from '@/store/modules/loading';
+import { keptAcrossLogout, kv } from './keys';
+import { log } from './log';
+import { settings } from './settings';
+import { isNetwork, toast } from './tool';
+
+/** The backend's reply. Lists carry `rows` (and usually `total`). */
+export interface Envelope<T = unknown> {
+  code?: number;
+  msg?: string;
+  data?: T;
+  rows?: unknown[];
+  total?: number;
+  [field: string]: unknown;
+}
+
+export const requestTimeoutMs = 60000;
+export const landingRoute = '/pages/homeIndex/index';
+export const forcedLogoutText = '您的登录已过期或您的账号已在其它设备登录，请重新登录';
+
+/** Codes handed to the caller without a word: the screen decides what to show. */
+const quietCodes = new Set([200, 102, 103, 120]);
+
+export function signOf(token: string, salt: string, timestemp: number): string {
+  return bytesToHex(md5(utf8ToBytes(`${token}:${salt}:${timestemp}`)));
+}
+
+function platformName(): string {
+  const name = system().info().platform;
+  return name === 'ios' ? 'IOS' : name === 'android' ? 'Android' : '';
+}
+
+function requestBody(data: Record<string, unknown>, sign: boolean): Record<string, unknown> {
+  const body: Record<string, unknown> = { ...data, deviceId: system().info().deviceId };
+  if (!sign) return body;
+  const timestemp = Date.now();
+  const token = kv.get('token') ?? '';
+  return {
+    ...body,
+    timestemp,
+    userId: kv.get('userId') ?? '',
+    token,
+    sign: signOf(token, settings.signSalt, timestemp),
+    version: settings.appId,
+    platform: platformName(),
+  };
+}
+
+/** A body that is not a JSON object (an HTML error page, nothing at all) is an envelope without a code. */
+function parseEnvelope(body: string): Envelope {
+  try {
+    const parsed: unknown = JSON.parse(body);
+    if (parsed && typeof parsed === 'object' && !Array.isArray(parsed)) return parsed as Envelope;
+  } catch {
+    // not JSON: falls through to the empty envelope
+  }
+  return {};
+}
+
+function hideLoading(): void {
+  useLoadingStore().switch_loading(false);
+}
+
+/** Code 101: the login is over. Answers false when there was no login to end. */
+function forcedLogout(): boolean {
+  const loginTime = kv.get('loginTime');
+  if (loginTime === undefined || loginTime === '') return false;
+  useBlueToothStore().closeConnection({ flag: false });
+  kv.keepOnly(keptAcrossLogout);
+  hideLoading();
+  navigation.reset(landingRoute);
+  toast(forcedLogoutText);
+  return true;
+}
+
+export function http<T = unknown>(
+  url: string,
+  data: Record<string, unknown>,
+  method: 'POST',
+  sign: boolean,
+): Promise<Envelope<T>> {
+  return new Promise<Envelope<T>>((resolve, reject) => {
+    // Checked alongside the request, which is still sent: the platform's answer may be wrong.
+    void isNetwork().then((online) => {
+      if (online) return;
+      ui().toast('当前网络未连接!');
+      reject(new Error('当前网络未连接'));
+    });
+    const body = requestBody(data, sign);
+    log.debug('request', method, url, body);
+    requireKind('http')
+      .postJson(url, body, requestTimeoutMs)
+      .then((reply) => {
+        const envelope = parseEnvelope(reply.body) as Envelope<T>;
+        log.debug('reply', url, reply.status, envelope);
+        const code = typeof envelope.code === 'number' ? envelope.code : undefined;
+        if (code === 101) {
+          // The caller's screen is gone with the restart, so the call never completes.
+          forcedLogout();
+          return;
+        }
+        if (code === undefined || !quietCodes.has(code)) {
+          toast(typeof envelope.msg === 'string' && envelope.msg ? envelope.msg : '服务器错误');
+          hideLoading();
+        }
+        resolve(envelope);
+      })
+      .catch((error: unknown) => {
+        log.debug('no reply', url, error);
+        toast('网络异常,请检查网络');
+        hideLoading();
+        reject(error);
+      });
+  });
+}
+
+export function post<T = unknown>(url: string, data: Record<string, unknown> = {}, sign = true): Promise<Envelope<T>> {
+  return http<T>(url, data, 'POST', sign);
+}
