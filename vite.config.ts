@@ -1,11 +1,38 @@
 import { defineConfig, loadEnv } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import { VitePWA } from 'vite-plugin-pwa';
+import type { Plugin } from 'vite';
 import { fileURLToPath } from 'node:url';
-import { releaseProblems } from './src/common/settings';
+import { releaseProblems } from './src/common/settings.ts';
 
 // `vite build` is a release build and needs the real peers' settings; `--mode sim` (npm start, the
 // browser tests) builds against the development peers with the development defaults.
+/**
+ * The entry screen is a lazy chunk like every screen, but the browser fetches it and its styles with the
+ * entry script, so opening it waits on no further request.
+ */
+function preloadEntryScreen(): Plugin {
+  return {
+    name: 'preload-entry-screen',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler(_html, { bundle }) {
+        const chunk = Object.values(bundle ?? {}).find(
+          (c) => c.type === 'chunk' && c.facadeModuleId?.endsWith('/src/pages/index/index.vue'),
+        );
+        if (chunk?.type !== 'chunk') return [];
+        const css = [...(chunk.viteMetadata?.importedCss ?? [])].map((file) => ({
+          tag: 'link',
+          attrs: { rel: 'stylesheet', href: `/${file}` },
+          injectTo: 'head' as const,
+        }));
+        return [{ tag: 'link', attrs: { rel: 'modulepreload', href: `/${chunk.fileName}` }, injectTo: 'head' }, ...css];
+      },
+    },
+  };
+}
+
 export default defineConfig(({ command, mode }) => {
   const env = loadEnv(mode, process.cwd(), 'VITE_');
   if (command === 'build' && mode === 'production') {
@@ -20,6 +47,7 @@ export default defineConfig(({ command, mode }) => {
   return {
     plugins: [
       vue(),
+      preloadEntryScreen(),
       VitePWA({
         registerType: 'autoUpdate',
         injectRegister: 'script-defer',
@@ -45,6 +73,8 @@ export default defineConfig(({ command, mode }) => {
         },
       }),
     ],
+    // Screens use the Composition API only; dropping the Options API makes Vue smaller to load.
+    define: { __VUE_OPTIONS_API__: 'false', __VUE_PROD_DEVTOOLS__: 'false', __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false' },
     resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
     optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
     worker: { format: 'es' },

@@ -2,6 +2,7 @@
 import { execSync } from 'node:child_process';
 import { fileURLToPath } from 'node:url';
 import { budgets, measureFirstScreen } from './bundle';
+import { measureColdStart } from './coldstart';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
 const kb = (n: number) => `${(n / 1024).toFixed(1)} KB`;
@@ -13,7 +14,15 @@ function bundle() {
   return js <= budgets.js && css <= budgets.css;
 }
 
-const results = [bundle()];
+async function coldStart() {
+  const { floor, home, ratio } = await measureColdStart();
+  console.log(
+    `cold start at 4x CPU slowdown: home ${home.toFixed(0)} ms, empty Vue page ${floor.toFixed(0)} ms, ratio ${ratio.toFixed(2)} (budget 1.50)`,
+  );
+  return ratio <= 1.5;
+}
+
+const results = [bundle(), await coldStart()];
 if (results.includes(false)) {
   console.log('over budget');
   process.exitCode = 1;

@@ -62,13 +62,19 @@ export async function startApp(options: { colorScheme?: 'light' | 'dark' } = {})
   };
 }
 
-/** Reads the app's key-value store from the page (values decoded, prefix removed). */
+/** Reads the app's key-value store from the page (values decoded, prefix removed; unreadable ones raw). */
 export async function readStore(page: Page): Promise<Record<string, unknown>> {
   return page.evaluate(() => {
     const out: Record<string, unknown> = {};
     for (let i = 0; i < localStorage.length; i++) {
       const key = localStorage.key(i)!;
-      if (key.startsWith('velno:')) out[key.slice(6)] = JSON.parse(localStorage.getItem(key)!);
+      if (!key.startsWith('velno:')) continue;
+      const raw = localStorage.getItem(key)!;
+      try {
+        out[key.slice(6)] = JSON.parse(raw);
+      } catch {
+        out[key.slice(6)] = raw;
+      }
     }
     return out;
   });

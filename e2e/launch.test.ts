@@ -65,4 +65,24 @@ describe('first launch', () => {
     );
     expect(rows).toEqual([{ id: 1, refreshDate: '2026-12-22 10:00:00', suc: '1', code: '200' }]);
   });
+
+  it('starts past corrupt stored values and a malformed address', async () => {
+    app = await startApp();
+    const { page } = app;
+    await page.goto(app.url);
+    await expect.poll(() => page.locator('[data-route="pages/guide/index"]').isVisible()).toBe(true);
+    await page.evaluate(() => {
+      localStorage.setItem('velno:theme', '{oops');
+      localStorage.setItem('velno:loginTime', 'not json');
+      localStorage.setItem('velno:carId', '{"id":1}');
+    });
+    await page.goto(`${app.url}#/pages/guide/index?close=%E0%A4%A&item=%7B%22a%22%3A`);
+    await page.reload();
+    await expect.poll(() => page.locator('[data-route="pages/guide/index"]').isVisible()).toBe(true);
+    expect(await readStore(page)).toMatchObject({ theme: 'simple', printLog: false });
+    await page.goto(`${app.url}#/pages/index/index`);
+    await page.reload();
+    await expect.poll(() => page.locator('[data-route="pages/guide/index"]').isVisible()).toBe(true);
+    expect(await readStore(page)).toMatchObject({ loginTime: '' });
+  });
 });

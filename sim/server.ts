@@ -1,23 +1,34 @@
 // One local port for everything: the built app, the reference backend, the vehicle's BLE bridge and the
-// simulator's control page. `npm start` builds the app and runs this.
+// simulator's control page. `npm start` builds the app and runs this; `npm run dev` (sim/dev.ts) puts
+// the same peers behind Vite's dev server instead.
 import { serve, type ServerType } from '@hono/node-server';
 import { serveStatic } from '@hono/node-server/serve-static';
 import { Hono } from 'hono';
 import { existsSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
+import { attachVehicle } from './vehicle/bridge';
+import { attachBackend } from './backend';
 
 export interface SimServerOptions {
   port?: number;
   host?: string;
-  /** Folder of the built app. */
-  appDir?: string;
+  /** Folder of the built app; null when Vite's dev server serves it (npm run dev). */
+  appDir?: string | null;
+  /** The reference backend's database file; in memory when absent. */
+  backendFile?: string;
 }
 
+const builtApp = fileURLToPath(new URL('../dist', import.meta.url));
+
 export function createSimApp(options: SimServerOptions = {}): Hono {
-  const appDir = options.appDir ?? fileURLToPath(new URL('../dist', import.meta.url));
+  const appDir = options.appDir === undefined ? builtApp : options.appDir;
   const app = new Hono();
-  app.use('/*', serveStatic({ root: appDir }));
-  app.get('*', serveStatic({ root: appDir, path: 'index.html' }));
+  attachVehicle(app);
+  void attachBackend(app, { file: options.backendFile });
+  if (appDir) {
+    app.use('/*', serveStatic({ root: appDir }));
+    app.get('*', serveStatic({ root: appDir, path: 'index.html' }));
+  }
   return app;
 }
 
@@ -29,7 +40,7 @@ export interface SimServer {
 
 /** Port 0 picks a free port; the answer carries the address to open. */
 export function startSimServer(options: SimServerOptions = {}): Promise<SimServer> {
-  const appDir = options.appDir ?? fileURLToPath(new URL('../dist', import.meta.url));
+  const appDir = options.appDir ?? builtApp;
   if (!existsSync(appDir)) throw new Error(`No built app in ${appDir}: run \`vite build --mode sim\` first.`);
   const app = createSimApp({ ...options, appDir });
   const host = options.host ?? '127.0.0.1';
@@ -41,11 +52,13 @@ export function startSimServer(options: SimServerOptions = {}): Promise<SimServe
         close: () => new Promise((done) => server.close(() => done())),
       });
     });
+    attachVehicle(app, server);
   });
 }
 
 if (process.argv[1] && fileURLToPath(import.meta.url) === process.argv[1]) {
   const port = Number(process.env.PORT ?? 5173);
-  const { url } = await startSimServer({ port, host: process.env.HOST ?? '127.0.0.1' });
+  const backendFile = fileURLToPath(new URL('../data/backend.sqlite', import.meta.url));
+  const { url } = await startSimServer({ port, host: process.env.HOST ?? '127.0.0.1', backendFile });
   console.log(`沐川畅骑+ with its development peers: open ${url}`);
 }

@@ -14,6 +14,8 @@ const simulated = import.meta.env.MODE === 'sim';
 installPlatform(simulated ? createSimPlatform() : createWebPlatform());
 // The browser journeys look into the platform and the page stack of the development build.
 if (simulated) Object.assign(window, { __velno: { platform: platform(), navigation } });
+// They sign in through the real client, loaded only when asked for.
+if (simulated) Object.assign(window, { __velnoClient: () => import('@/common/client') });
 
 const app = createApp(App);
 app.use(createPinia());
@@ -21,6 +23,7 @@ app.mount('#app');
 
 const root = createRootApp();
 void root.onLaunch();
+document.documentElement.style.setProperty('--status-bar-height', `${root.statusBar}px`);
 root.onShow();
 
 document.addEventListener('visibilitychange', () => {

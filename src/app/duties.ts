@@ -1,7 +1,5 @@
 // What the root object asks of the background features (proximity, keep-alive and reconnection,
 // ride recording). Each feature registers its part when it is built; a duty nobody registered is skipped.
-import type { PushMessage } from '@/platform';
-
 export interface AppDuties {
   /** Starts the proximity loop. */
   generateTimers(): void;
@@ -21,6 +19,4 @@ export interface AppDuties {
   iosSetTimer(): void;
   /** Android: starts the reconnection timer. */
   androidSetTimer(): void;
-  /** A push message the user tapped (true) or that arrived while running (false). */
-  handlePush(message: PushMessage, tapped: boolean): void;
 }

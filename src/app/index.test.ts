@@ -205,3 +205,16 @@ it('formats local time with two-digit fields', () => {
   expect(root.getYMDHMS(new Date(2026, 0, 5, 7, 3, 9).getTime())).toBe('2026-01-05 07:03:09');
   expect(root.getYMDHMS(new Date(2026, 11, 22, 23, 59, 0).getTime())).toBe('2026-12-22 23:59:00');
 });
+
+describe('push messages', () => {
+  it('a tapped message opens the messages tab only for a signed-in rider', async () => {
+    const { root } = launch();
+    const tab = vi.spyOn((await import('@/platform/navigation')).navigation, 'tab').mockResolvedValue();
+    root.handlePush({ title: '告警', content: '车辆异动' }, true);
+    expect(tab).not.toHaveBeenCalled();
+    kv.set('loginTime', Date.now());
+    root.handlePush({ title: '告警', content: '车辆异动' }, false);
+    root.handlePush({ title: '告警', content: '车辆异动' }, true);
+    expect(tab).toHaveBeenCalledExactlyOnceWith('pages/notify/index');
+  });
+});

@@ -1,8 +1,8 @@
 // The root object: lives for the whole process, starts the app, follows foreground and background,
 // and watches the vehicle link to start and stop the work that depends on it.
 import { effectScope, watch } from 'vue';
-import { platform } from '@/platform';
-import { setTabBarItem } from '@/platform/navigation';
+import { platform, type PushMessage } from '@/platform';
+import { navigation, setTabBarItem } from '@/platform/navigation';
 import { kv, loginIsValid } from '@/common/keys';
 import { log } from '@/common/log';
 import { databaseName, tables } from '@/common/schema';
@@ -37,6 +37,9 @@ export class RootApp {
   distance = 0;
   ucTimer: Timer | null = null;
   ucTime = 3000;
+  /** Status-bar height and window width in pixels, read once at start. */
+  statusBar = 0;
+  windowWidth = 0;
 
   private duties: Partial<AppDuties> = {};
   private readonly scope = effectScope(true);
@@ -49,6 +52,7 @@ export class RootApp {
   /** Starts the app; the answer settles when the table checks are done (nothing needs to wait on it). */
   onLaunch(): Promise<void> {
     const { location, system, push } = platform();
+    ({ statusBarHeight: this.statusBar, windowWidth: this.windowWidth } = system.info());
     location.getLocation().catch((error) => log.debug('launch fix failed', error));
 
     kv.set('onFlag', '0');
@@ -67,11 +71,17 @@ export class RootApp {
 
     if (system.info().platform !== 'ios') this.duties.goStartService?.();
 
-    push?.onTapped((message) => this.duties.handlePush?.(message, true));
-    push?.onReceived((message) => this.duties.handlePush?.(message, false));
+    push?.onTapped((message) => this.handlePush(message, true));
+    push?.onReceived((message) => this.handlePush(message, false));
 
     this.watchLink();
     return tablesReady;
+  }
+
+  /** A tapped message opens the messages tab for a signed-in rider; one that arrives while running is only logged. */
+  handlePush(message: PushMessage, tapped: boolean): void {
+    log.debug('push message', { title: message.title, tapped });
+    if (tapped && loginIsValid()) void navigation.tab('pages/notify/index');
   }
 
   private async prepareTables(): Promise<void> {

@@ -1,6 +1,4 @@
 // The one client for the backend: adds the device id, signs, times out, and sorts the reply envelope.
-import { md5 } from '@noble/hashes/legacy.js';
-import { bytesToHex, utf8ToBytes } from '@noble/hashes/utils.js';
 import { requireKind, system, ui } from '@/platform';
 import { navigation } from '@/platform/navigation';
 import { useBlueToothStore } from '@/store/modules/blueTooth';
@@ -8,6 +6,7 @@ import { useLoadingStore } from '@/store/modules/loading';
 import { keptAcrossLogout, kv } from './keys';
 import { log } from './log';
 import { settings } from './settings';
+import { signOf } from './sign';
 import { isNetwork, toast } from './tool';
 
 /** The backend's reply. Lists carry `rows` (and usually `total`). */
@@ -26,10 +25,6 @@ export const forcedLogoutText = '您的登录已过期或您的账号已在其�
 
 /** Codes handed to the caller without a word: the screen decides what to show. */
 const quietCodes = new Set([200, 102, 103, 120]);
-
-export function signOf(token: string, salt: string, timestemp: number): string {
-  return bytesToHex(md5(utf8ToBytes(`${token}:${salt}:${timestemp}`)));
-}
 
 function platformName(): string {
   const name = system().info().platform;

@@ -2,6 +2,7 @@
 import { platform } from '@/platform';
 import type { Column, Fix, ToastOptions } from '@/platform';
 import { log } from './log';
+import { kv } from './keys';
 
 /** A short message for 3000 ms, no icon unless asked for. */
 export function toast(
@@ -74,4 +75,34 @@ export function computeDistance(lng1: number, lat1: number, lng2: number, lat2: 
     );
   const km = Math.round(c * earthRadiusKm * 10000) / 10000;
   return km * 1000;
+}
+
+/* ---------- battery estimate ---------- */
+
+/** Nominal pack voltage → reading at empty and at full, and the step per percent, in 10 mV. */
+const packTable: Record<number, { empty: number; full: number; step: number }> = {
+  36: { empty: 3150, full: 3750, step: 6 },
+  48: { empty: 4200, full: 4950, step: 7.5 },
+  60: { empty: 5200, full: 6150, step: 9.5 },
+  64: { empty: 5600, full: 6550, step: 10 },
+  72: { empty: 6300, full: 7350, step: 10.5 },
+  80: { empty: 7000, full: 8150, step: 11.5 },
+  84: { empty: 7350, full: 8550, step: 12 },
+  96: { empty: 8400, full: 9750, step: 13.5 },
+};
+
+/** Charge percent estimated from the pack voltage (10 mV units); 0 for a pack not in the table. */
+export function computedElec(batteryVolt: number | undefined, reading: number): number {
+  const pack = batteryVolt === undefined ? undefined : packTable[batteryVolt];
+  if (!pack) return 0;
+  if (reading < pack.empty) return 0;
+  if (reading > pack.full) return 100;
+  return Math.floor((reading - pack.empty) / pack.step + 0.5);
+}
+
+/** Remaining range in km for a charge percent, from the current vehicle's range on a full charge. */
+export function residueMileage(electricity: number): number {
+  const factor = kv.get('mileageFactor');
+  if (!factor) return 0;
+  return Math.trunc((factor * electricity) / 100);
 }

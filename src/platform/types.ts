@@ -197,26 +197,45 @@ export class BleError extends Error {
   }
 }
 
+export interface BleAdapterState {
+  available: boolean;
+  discovering: boolean;
+}
+
+export interface BleValueEvent {
+  deviceId: string;
+  serviceId: string;
+  characteristicId: string;
+  value: Uint8Array;
+}
+
+/**
+ * The phone's BLE central. Every GATT operation goes through one serial queue, so overlapping calls
+ * never reach the radio at once; a failed operation rejects with a BleError.
+ */
 export interface BleCentral {
   openAdapter(): Promise<void>;
+  /** Also ends every connection and discovery of the app. */
   closeAdapter(): Promise<void>;
-  adapterState(): Promise<{ available: boolean; discovering: boolean }>;
-  onAdapterStateChange(listener: (state: { available: boolean; discovering: boolean }) => void): void;
-  /** Reports every advertisement, duplicates included. */
-  startDiscovery(onDevice: (device: BleDevice) => void): Promise<void>;
+  adapterState(): Promise<BleAdapterState>;
+  /** Answers a function that removes the listener. */
+  onAdapterStateChange(listener: (state: BleAdapterState) => void): () => void;
+  /** `name` only narrows a chooser where the platform shows one; reports are never filtered by it. */
+  startDiscovery(options?: { allowDuplicates?: boolean; name?: string }): Promise<void>;
   stopDiscovery(): Promise<void>;
+  /** One listener for discovery reports; a new one replaces the old, null removes it. */
+  onDeviceFound(listener: ((devices: BleDevice[]) => void) | null): void;
+  /** Closes a connection the platform still holds to the device before connecting. */
   connect(deviceId: string, timeoutMs?: number): Promise<void>;
   disconnect(deviceId: string): Promise<void>;
-  onConnectionStateChange(listener: (event: { deviceId: string; connected: boolean }) => void): void;
+  /** Answers a function that removes the listener. */
+  onConnectionStateChange(listener: (event: { deviceId: string; connected: boolean }) => void): () => void;
   services(deviceId: string): Promise<BleService[]>;
   characteristics(deviceId: string, serviceId: string): Promise<BleCharacteristic[]>;
-  /** One handler per session: a new one replaces the old. */
-  startNotifications(
-    deviceId: string,
-    serviceId: string,
-    characteristicId: string,
-    onValue: (value: Uint8Array) => void,
-  ): Promise<void>;
+  startNotifications(deviceId: string, serviceId: string, characteristicId: string): Promise<void>;
+  /** One handler for every notification; a new one replaces the old, null removes it. */
+  onValueChange(listener: ((event: BleValueEvent) => void) | null): void;
+  /** With response where the characteristic allows it. */
   write(deviceId: string, serviceId: string, characteristicId: string, value: Uint8Array): Promise<void>;
   readRssi(deviceId: string): Promise<number>;
 }

@@ -8,6 +8,8 @@ import { createMemoryNetwork } from './network';
 import { createMemoryGeocoder, createMemoryLocation } from './location';
 import { createMemoryUi } from './ui';
 import { createMemoryHttp } from './http';
+import { createMemoryBle } from './ble';
+import { SimVehicle } from '../../../sim/vehicle';
 
 export function createMemoryPlatform() {
   const platform = {
@@ -19,6 +21,7 @@ export function createMemoryPlatform() {
     geocoder: createMemoryGeocoder(),
     ui: createMemoryUi(),
     http: createMemoryHttp(),
+    ble: createMemoryBle([new SimVehicle()]),
   } satisfies Platform;
   return platform as typeof platform & Platform;
 }

@@ -1,7 +1,8 @@
-// The browser against the development peers.
+// The browser against the development peers: everything of the web platform, BLE through the simulator.
 import type { Platform } from '../types';
 import { createWebPlatform } from '../web';
+import { createSimBle } from './ble';
 
 export function createSimPlatform(): Platform {
-  return createWebPlatform();
+  return { ...createWebPlatform(), ble: createSimBle() };
 }

@@ -9,6 +9,7 @@ import { createWebLocation } from './location';
 import { createHttpGeocoder } from './geocoder';
 import { createWebUi } from './ui';
 import { createWebHttp } from './http';
+import { createWebBle } from './ble';
 
 export function createWebPlatform(): Platform {
   const geocoder = createHttpGeocoder(settings.geocoderUrl);
@@ -21,5 +22,6 @@ export function createWebPlatform(): Platform {
     geocoder,
     ui: createWebUi(),
     http: createWebHttp(),
+    ble: createWebBle(),
   };
 }

@@ -1,24 +1,25 @@
 // Browser fixes are WGS-84; the app works in GCJ-02.
-import gcoord from 'gcoord';
 import type { AccurateFix, Geocoder, LocationService } from '../types';
 
-export function toGcj02(longitude: number, latitude: number): { longitude: number; latitude: number } {
+// The converter loads with the first fix, not with the first screen.
+const converter = () => import('gcoord').then((m) => m.default);
+
+export async function toGcj02(longitude: number, latitude: number): Promise<{ longitude: number; latitude: number }> {
+  const gcoord = await converter();
   const [lng, lat] = gcoord.transform([longitude, latitude], gcoord.WGS84, gcoord.GCJ02) as [number, number];
   return { longitude: lng, latitude: lat };
 }
 
-function fromBrowser(position: GeolocationPosition): AccurateFix {
-  return {
-    ...toGcj02(position.coords.longitude, position.coords.latitude),
-    accuracy: position.coords.accuracy,
-  };
+async function fromBrowser(position: GeolocationPosition): Promise<AccurateFix> {
+  const { longitude, latitude, accuracy } = position.coords;
+  return { ...(await toGcj02(longitude, latitude)), accuracy };
 }
 
 function currentPosition(highAccuracy: boolean): Promise<AccurateFix> {
   return new Promise((resolve, reject) => {
     if (!('geolocation' in navigator)) return reject(new Error('定位不可用'));
     navigator.geolocation.getCurrentPosition(
-      (position) => resolve(fromBrowser(position)),
+      (position) => void fromBrowser(position).then(resolve, reject),
       (error) => reject(new Error(error.message || 'location failed')),
       { enableHighAccuracy: highAccuracy, timeout: 15000, maximumAge: highAccuracy ? 0 : 30000 },
     );
@@ -40,7 +41,7 @@ export function createWebLocation(geocoder: Geocoder): LocationService {
         return () => {};
       }
       const id = navigator.geolocation.watchPosition(
-        (position) => onFix(fromBrowser(position)),
+        (position) => void fromBrowser(position).then(onFix),
         (error) => onError(error.message),
         { enableHighAccuracy: true },
       );

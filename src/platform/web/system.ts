@@ -15,19 +15,22 @@ function deviceId(storage: Storage): string {
 }
 
 export function createWebSystem(storage: Storage = localStorage): SystemService {
-  const fixed = { deviceId: deviceId(storage) };
+  // Reading the window's width forces a layout: read it once, and again only when it changes.
+  let windowWidth: number | null = null;
+  window.addEventListener('resize', () => (windowWidth = null), { passive: true });
+  const fixed = {
+    platform: 'web' as const,
+    maker: '',
+    appVersion: settings.versionName,
+    appVersionCode: settings.versionCode,
+    appId: settings.appId,
+    deviceId: deviceId(storage),
+    statusBarHeight: 0,
+  };
   return {
     info(): SystemInfo {
-      return {
-        platform: 'web',
-        maker: '',
-        appVersion: settings.versionName,
-        appVersionCode: settings.versionCode,
-        appId: settings.appId,
-        deviceId: fixed.deviceId,
-        statusBarHeight: 0,
-        windowWidth: Math.min(window.innerWidth, columnWidth),
-      };
+      windowWidth ??= Math.min(window.innerWidth, columnWidth);
+      return { ...fixed, windowWidth };
     },
   };
 }

@@ -1,6 +1,19 @@
 import { defineStore } from 'pinia';
+import { requireKind } from '@/platform';
+import type { BleValueEvent } from '@/platform';
+import { kv } from '@/common/keys';
+import { log } from '@/common/log';
+import { computedElec, residueMileage, toast } from '@/common/tool';
+import { ab2hex, challengeResponse, eor, toArrayBufer } from '@/common/binary';
+import { commands, hello, pairingSuccess, statusType } from '@/common/commands';
 
 export const vehicleServiceId = '0000FE60-0000-1000-8000-00805F9B34FB';
+
+/** Waits of the connection procedure. */
+export const serviceDelayMs = 3000;
+export const helloDelayMs = 2000;
+/** An attempt that has neither found the vehicle nor reached its service by then is given up. */
+export const attemptLimitMs = 30000;
 
 export function emptyCarStatus() {
   return {
@@ -20,6 +33,94 @@ export function emptyCarStatus() {
 
 export type CarStatus = ReturnType<typeof emptyCarStatus>;
 
+export interface CloseArgs {
+  flag?: boolean;
+  clear?: boolean;
+  resetLink?: boolean;
+}
+
+/** Bytes each status type needs, header to its last data byte. */
+const frameLength: Record<number, number> = {
+  [statusType.version]: 11,
+  [statusType.full]: 10,
+  [statusType.autolock]: 4,
+  [statusType.lock]: 4,
+  [statusType.power]: 4,
+  [statusType.battery]: 6,
+  [statusType.guard]: 4,
+  [statusType.keyPair]: 4,
+};
+
+/**
+ * The fields one status frame (after the session XOR) sets. A frame of an unknown type, or too short
+ * for its type, sets nothing.
+ */
+export function decodeStatus(hex: string): Partial<CarStatus> {
+  const bytes = toArrayBufer(`0x${hex}`);
+  const type = bytes[1];
+  const need = frameLength[type];
+  if (need === undefined || bytes.length < need) return {};
+  const flag = (index: number) => bytes[index] === 0x01;
+  const battery = (voltAt: number, percentAt: number) => {
+    const reading = (bytes[voltAt] << 8) | bytes[voltAt + 1];
+    const percent = bytes[percentAt];
+    const electricity = percent > 0 ? percent : computedElec(batteryVolt(), reading);
+    return { pressure: reading / 100, electricity, forecastMileage: residueMileage(electricity) };
+  };
+  switch (type) {
+    case statusType.version:
+      return { VCU: String.fromCharCode(...bytes.subarray(3, 11)) };
+    case statusType.full:
+      return { acc: flag(3), protect: flag(4), lock: flag(5), ...battery(6, 8), autolock: flag(9) };
+    case statusType.autolock:
+      return { autolock: flag(3) };
+    case statusType.lock:
+      return { lock: flag(3) };
+    case statusType.power:
+      return { acc: flag(3) };
+    case statusType.battery:
+      return battery(3, 5);
+    case statusType.guard:
+      return { protect: flag(3) };
+    default:
+      return { keyPair: flag(3) };
+  }
+}
+
+function batteryVolt(): number | undefined {
+  const value = kv.get('batteryVolt');
+  return value === undefined ? undefined : Math.trunc(value);
+}
+
+const ble = () => requireKind('ble');
+
+/** Timers and guards of the current attempt; not state, so that they never reach a screen. */
+interface LinkWork {
+  serviceTimer?: ReturnType<typeof setTimeout>;
+  helloTimers: ReturnType<typeof setTimeout>[];
+  searchTimer?: ReturnType<typeof setTimeout>;
+  linkedTimer?: ReturnType<typeof setTimeout>;
+  /** Closes in progress: the connection-down events they cause are theirs, not a lost link. */
+  closing: number;
+}
+
+const work = new WeakMap<object, LinkWork>();
+
+function workOf(store: object): LinkWork {
+  let entry = work.get(store);
+  if (!entry) work.set(store, (entry = { helloTimers: [], closing: 0 }));
+  return entry;
+}
+
+function cancelAttempt(entry: LinkWork): void {
+  clearTimeout(entry.serviceTimer);
+  clearTimeout(entry.searchTimer);
+  clearTimeout(entry.linkedTimer);
+  entry.helloTimers.forEach(clearTimeout);
+  entry.helloTimers = [];
+  entry.serviceTimer = entry.searchTimer = entry.linkedTimer = undefined;
+}
+
 /** The vehicle link: the one owner of the BLE connection to the current vehicle. */
 export const useBlueToothStore = defineStore('blueTooth', {
   state: () => ({
@@ -33,10 +134,295 @@ export const useBlueToothStore = defineStore('blueTooth', {
     callService: false,
     toastFlag: false,
     serviceId: vehicleServiceId,
-    deviceId: '',
+    deviceId: kv.get('deviceId') ?? '',
     characteristicId: '',
     type: 1 as 1 | 2 | '',
     num: '',
     carStatus: emptyCarStatus(),
   }),
+
+  getters: {
+    /** Reloads the stored device id (a pre-scan may have stored one) and answers it. */
+    getDeviceId(state) {
+      return (): string => {
+        state.deviceId = kv.get('deviceId') ?? '';
+        return state.deviceId;
+      };
+    },
+  },
+
+  actions: {
+    /* ---------- mutations ---------- */
+
+    /** Texts become "", booleans false, numbers 0; other fields stay. */
+    clear(record: Record<string, unknown>) {
+      for (const [name, value] of Object.entries(record)) {
+        if (typeof value === 'string') record[name] = '';
+        else if (typeof value === 'boolean') record[name] = false;
+        else if (typeof value === 'number') record[name] = 0;
+      }
+    },
+    resetPair() {
+      this.carStatus.keyPair = false;
+    },
+    setLoading(flag: boolean) {
+      this.isloading = flag;
+    },
+
+    /* ---------- connection attempt ---------- */
+
+    async openBluetoothAdapter({ devicename, type }: { devicename: string; type?: number }) {
+      this.isloading = true;
+      this.onBluetoothAdapterStateChange({ devicename });
+      try {
+        await ble().openAdapter();
+      } catch (error) {
+        log.debug('openBluetoothAdapter failed', error);
+        this.isloading = false;
+        if (!this.toastFlag) {
+          toast('请打开蓝牙');
+          this.toastFlag = true;
+        } else if (type) {
+          toast('请打开蓝牙');
+        }
+        return;
+      }
+      this.carStatus.devicename = devicename;
+      if (this.deviceId) {
+        this.carStatus.connectStatus = '直连';
+        this.createBLEConnection({ deviceId: this.deviceId, devicename });
+      } else {
+        this.carStatus.connectStatus = '重连';
+        this.startBluetoothDevicesDiscovery({ devicename });
+      }
+    },
+
+    onBluetoothAdapterStateChange(_args: { devicename: string }) {
+      if (kv.get('adapterConnection')) return;
+      kv.set('adapterConnection', true);
+      ble().onAdapterStateChange(({ available }) => {
+        if (available) return;
+        log.debug('adapter off');
+        this.connected = false;
+        this.linked = false;
+        this.isloading = false;
+        this.callService = false;
+        this.clear(this.carStatus);
+      });
+    },
+
+    async startBluetoothDevicesDiscovery({ devicename }: { devicename: string }) {
+      try {
+        await ble().startDiscovery({ allowDuplicates: true, name: devicename });
+      } catch (error) {
+        log.debug('startBluetoothDevicesDiscovery failed', error);
+        this.isloading = false;
+        return;
+      }
+      this.searchTime = Date.now();
+      this.onBluetoothDeviceFound({ devicename });
+    },
+
+    onBluetoothDeviceFound({ devicename }: { devicename: string }) {
+      const entry = workOf(this);
+      this.isFoundOne = true;
+      const giveUpIfLate = () => {
+        if (this.isconnecting || this.connected || Date.now() - this.searchTime < attemptLimitMs) return;
+        clearTimeout(entry.searchTimer);
+        ble().onDeviceFound(null);
+        toast('未检索到设备');
+        ble()
+          .stopDiscovery()
+          .catch((error) => log.debug('stopDiscovery failed', error));
+        this.closeConnection({ flag: true });
+      };
+      ble().onDeviceFound((devices) => {
+        for (const device of devices) {
+          if (!(device.name || device.localName) || device.name !== devicename || !this.isFoundOne) continue;
+          this.isFoundOne = false;
+          this.isconnecting = true;
+          clearTimeout(entry.searchTimer);
+          this.createBLEConnection({ deviceId: device.deviceId, devicename });
+          this.deviceId = device.deviceId;
+          kv.set('deviceId', device.deviceId);
+          ble()
+            .stopDiscovery()
+            .catch((error) => log.debug('stopDiscovery failed', error));
+        }
+        giveUpIfLate();
+      });
+      // Reports may never come (nothing in range); the limit then needs a clock of its own.
+      clearTimeout(entry.searchTimer);
+      entry.searchTimer = setTimeout(giveUpIfLate, attemptLimitMs - (Date.now() - this.searchTime));
+    },
+
+    async createBLEConnection({ deviceId }: { deviceId: string; devicename: string }) {
+      if (!kv.get('watchConnection')) {
+        kv.set('watchConnection', true);
+        ble().onConnectionStateChange((event) => {
+          if (event.connected) {
+            if (this.callService) return;
+            this.indexClose = false;
+            this.linked = true;
+            ble()
+              .stopDiscovery()
+              .catch((error) => log.debug('stopDiscovery failed', error));
+            this.getBLEDeviceServices({ deviceId: event.deviceId });
+          } else if (!workOf(this).closing) {
+            log.debug('connection lost', event.deviceId);
+            this.closeConnection({ flag: false });
+          }
+        });
+      }
+      try {
+        await ble().connect(deviceId);
+      } catch (error) {
+        log.debug('createBLEConnection failed', error);
+        this.closeConnection({ flag: true });
+      }
+    },
+
+    getBLEDeviceServices({ deviceId }: { deviceId: string }) {
+      const entry = workOf(this);
+      this.callService = true;
+      clearTimeout(entry.linkedTimer);
+      entry.linkedTimer = setTimeout(() => {
+        log.debug('vehicle service not reached in time');
+        this.closeConnection({ flag: true });
+      }, attemptLimitMs);
+      clearTimeout(entry.serviceTimer);
+      entry.serviceTimer = setTimeout(async () => {
+        entry.serviceTimer = undefined;
+        let services;
+        try {
+          services = await ble().services(deviceId);
+        } catch (error) {
+          log.debug('getBLEDeviceServices failed', error);
+          this.closeConnection({ flag: true });
+          return;
+        }
+        if (!services.length) {
+          // closeConnection closes the device's connection before the adapter.
+          this.closeConnection({ flag: true });
+          return;
+        }
+        const service = services.find((s) => s.isPrimary && s.uuid === this.serviceId);
+        if (service) this.getBLEDeviceCharacteristics({ deviceId, serviceId: service.uuid });
+        else log.debug('no vehicle service on', deviceId);
+      }, serviceDelayMs);
+    },
+
+    async getBLEDeviceCharacteristics({ deviceId, serviceId }: { deviceId: string; serviceId: string }) {
+      const entry = workOf(this);
+      let characteristics;
+      try {
+        characteristics = await ble().characteristics(deviceId, serviceId);
+      } catch (error) {
+        log.debug('getBLEDeviceCharacteristics failed', error);
+        this.isloading = false;
+        return;
+      }
+      for (const characteristic of characteristics) {
+        const { notify, indicate, write, writeNoResponse } = characteristic.properties;
+        if (notify || indicate) {
+          ble()
+            .startNotifications(deviceId, serviceId, characteristic.uuid)
+            .catch((error) => log.debug('startNotifications failed', error));
+        }
+        if (write || writeNoResponse) {
+          const timer = setTimeout(() => {
+            entry.helloTimers = entry.helloTimers.filter((t) => t !== timer);
+            this.characteristicId = characteristic.uuid;
+            this.type = 1;
+            this.writeBLECharacteristicValue({ buffer: toArrayBufer(`0x${hello}`) });
+          }, helloDelayMs);
+          entry.helloTimers.push(timer);
+        }
+      }
+      ble().onValueChange((event) => this.onBLECharacteristicValueChange(event));
+    },
+
+    /** The one notification handler: handshake steps first, then status frames. */
+    onBLECharacteristicValueChange({ value }: Pick<BleValueEvent, 'value'>) {
+      const hex = ab2hex(value);
+      if (this.type === 1) {
+        let answer;
+        try {
+          answer = challengeResponse(hex);
+        } catch (error) {
+          log.debug('challenge unreadable', hex, error);
+          return;
+        }
+        this.num = answer.num;
+        this.type = 2;
+        this.writeBLECharacteristicValue({ buffer: toArrayBufer(`0x${answer.response}`) });
+      } else if (this.type === 2) {
+        this.type = '';
+        clearTimeout(workOf(this).linkedTimer);
+        this.connected = hex === pairingSuccess;
+        this.isloading = false;
+        if (!this.connected) log.debug('配对失败', hex);
+      } else {
+        Object.assign(this.carStatus, decodeStatus(eor(hex, this.num)));
+      }
+    },
+
+    async writeBLECharacteristicValue({ buffer }: { buffer: Uint8Array }) {
+      try {
+        await ble().write(this.deviceId, this.serviceId, this.characteristicId, buffer);
+        log.debug('writeBLECharacteristicValue', ab2hex(buffer));
+      } catch (error) {
+        log.debug('writeBLECharacteristicValue failed', error);
+        this.closeConnection({ flag: true });
+      }
+    },
+
+    /* ---------- closing ---------- */
+
+    closeConnection(args: CloseArgs = {}) {
+      void this.closeSyncConnection(args);
+    },
+
+    async closeSyncConnection({ flag, clear, resetLink }: CloseArgs = {}) {
+      const entry = workOf(this);
+      entry.closing++;
+      cancelAttempt(entry);
+      this.isloading = true;
+      const central = ble();
+      central.onDeviceFound(null);
+      const deviceId = this.deviceId;
+      if (this.connected) {
+        // A goodbye only; the link closes whether or not it arrives.
+        const notice = toArrayBufer(`0x${eor(commands.disconnect, this.num)}`);
+        central
+          .write(deviceId, this.serviceId, this.characteristicId, notice)
+          .catch((error) => log.debug('disconnect notice failed', error));
+      }
+      try {
+        if (deviceId) await central.disconnect(deviceId);
+      } catch (error) {
+        log.debug('closeBLEConnection failed', error);
+      }
+      try {
+        await central.closeAdapter();
+      } catch (error) {
+        log.debug('closeBluetoothAdapter failed', error);
+      }
+      if (resetLink) this.indexClose = false;
+      if (flag) this.indexClose = true;
+      if (clear) {
+        kv.set('deviceId', '');
+        this.deviceId = '';
+      }
+      this.clear(this.carStatus);
+      this.linked = false;
+      this.connected = false;
+      this.isloading = false;
+      this.toastFlag = false;
+      this.callService = false;
+      this.isconnecting = false;
+      this.isFoundOne = true;
+      entry.closing--;
+    },
+  },
 });

@@ -1,0 +1,73 @@
+// Cold start to the home screen's first content at 4× CPU slowdown, against an empty Vue + Vite page.
+import { chromium, type Browser } from 'playwright-core';
+import { build } from 'vite';
+import { mkdtempSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { serve } from '@hono/node-server';
+import { serveStatic } from '@hono/node-server/serve-static';
+import { Hono } from 'hono';
+import { startSimServer } from '../sim/server';
+import { findChromium } from '../e2e/chromium';
+
+const runs = 9;
+
+async function serveDir(dir: string): Promise<{ url: string; close(): void }> {
+  const app = new Hono();
+  app.use('/*', serveStatic({ root: dir }));
+  return new Promise((resolve) => {
+    const server = serve({ fetch: app.fetch, port: 0, hostname: '127.0.0.1' }, (info) =>
+      resolve({ url: `http://127.0.0.1:${info.port}/`, close: () => server.close() }),
+    );
+  });
+}
+
+/** Milliseconds from navigation start until `selector` holds text, in a fresh profile each run. */
+async function firstContent(browser: Browser, url: string, selector: string, prepare?: string): Promise<number> {
+  const times: number[] = [];
+  for (let i = 0; i < runs; i++) {
+    const context = await browser.newContext({ viewport: { width: 390, height: 844 }, serviceWorkers: 'block' });
+    const page = await context.newPage();
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+    // A plain script text: functions compiled by tsx carry helpers the page does not have.
+    await page.addInitScript(`
+      ${prepare ?? ''}
+      const observer = new MutationObserver(() => {
+        const el = document.querySelector(${JSON.stringify(selector)});
+        if (el && el.textContent.trim()) {
+          window.__first = performance.now();
+          observer.disconnect();
+        }
+      });
+      observer.observe(document, { childList: true, subtree: true, characterData: true });
+    `);
+    await page.goto(url);
+    await page.waitForFunction(() => (window as unknown as { __first?: number }).__first !== undefined, null, { timeout: 30000 });
+    times.push(await page.evaluate(() => (window as unknown as { __first: number }).__first));
+    await context.close();
+  }
+  times.sort((a, b) => a - b);
+  return times[Math.floor(times.length / 2)];
+}
+
+export async function measureColdStart() {
+  const root = fileURLToPath(new URL('..', import.meta.url));
+  const baselineOut = mkdtempSync(join(tmpdir(), 'velno-baseline-'));
+  await build({ root: join(root, 'bench/baseline'), configFile: false, logLevel: 'silent', build: { outDir: baselineOut } });
+  const baseline = await serveDir(baselineOut);
+  const app = await startSimServer({ port: 0 });
+  const browser = await chromium.launch({ executablePath: findChromium(), headless: true });
+  try {
+    const floor = await firstContent(browser, baseline.url, '.first-content');
+    // A signed-in rider: the entry screen stays on the home screen.
+    const signedIn = `localStorage.setItem('velno:loginTime', String(Date.now()));`;
+    const home = await firstContent(browser, app.url, '[data-route="pages/index/index"]', signedIn);
+    return { floor, home, ratio: home / floor };
+  } finally {
+    await browser.close();
+    await app.close();
+    baseline.close();
+  }
+}

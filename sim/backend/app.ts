@@ -1,0 +1,219 @@
+// The reference backend as one Hono app: the endpoint catalogue under the base address, its files, and
+// the development-only helpers under /__sim.
+import { Hono, type Context as HonoContext } from 'hono';
+import { randomBytes, bytesToHex } from '@noble/hashes/utils.js';
+import { endpointPaths, unsignedCalls, type EndpointName } from '@/common/api';
+import { signOf } from '@/common/sign';
+import { accountHandlers } from './account';
+import { contentHandlers } from './content';
+import { Refusal, type Answer, type Context, type Handler } from './envelope';
+import { guidePdf, pictureSvg } from './media';
+import { addressOf } from './places';
+import { ridingHandlers } from './riding';
+import type { Store, UserRow } from './store';
+import { vehicleHandlers } from './vehicle';
+
+const handlers: Record<Exclude<EndpointName, 'upLoadUser'>, Handler> = {
+  ...accountHandlers,
+  ...vehicleHandlers,
+  ...ridingHandlers,
+  ...contentHandlers,
+};
+
+/** Calls that also come signed: the phone-change screen asks for its code while signed in. */
+const signedOrNot: EndpointName[] = ['getNum'];
+
+const bodyLimit = 64 * 1024;
+/** A long ride carries thousands of points. */
+const rideBodyLimit = 8 * 1024 * 1024;
+const uploadLimit = 2 * 1024 * 1024;
+const uploadTypes = new Set(['image/png', 'image/jpeg', 'image/gif', 'image/webp']);
+
+export interface BackendOptions {
+  store: Store;
+  now: () => number;
+  /** Where the backend is mounted, e.g. "/api". */
+  apiBase: string;
+  salt: string;
+  smsLog: (phone: string, code: string, type: string) => void;
+  upgradeVersion: string;
+  /** Called after every request that may have changed state. */
+  changed: () => void;
+  log: (...parts: unknown[]) => void;
+}
+
+function envelope(c: HonoContext, answer: Answer, status = 200) {
+  const { code = 200, msg = code === 200 ? '操作成功' : '', ...rest } = answer;
+  return c.json({ code, msg, data: rest.data ?? null, ...(rest.rows ? { rows: rest.rows, total: rest.total ?? rest.rows.length } : {}) }, status as 200);
+}
+
+/** The body, unless it is larger than `limit`: counted as it arrives, whatever Content-Length claims. */
+async function readBody(request: Request, limit: number): Promise<Uint8Array<ArrayBuffer> | null> {
+  const declared = Number(request.headers.get('content-length') ?? 0);
+  if (declared > limit) return null;
+  if (!request.body) return new Uint8Array(new ArrayBuffer(0));
+  const reader = request.body.getReader();
+  const chunks: Uint8Array[] = [];
+  let size = 0;
+  for (;;) {
+    const { done, value } = await reader.read();
+    if (done) break;
+    size += value.length;
+    if (size > limit) {
+      await reader.cancel();
+      return null;
+    }
+    chunks.push(value);
+  }
+  const out = new Uint8Array(size);
+  let at = 0;
+  for (const chunk of chunks) {
+    out.set(chunk, at);
+    at += chunk.length;
+  }
+  return out;
+}
+
+function parseObject(bytes: Uint8Array): Record<string, unknown> | null {
+  try {
+    const parsed: unknown = JSON.parse(new TextDecoder('utf-8', { fatal: true }).decode(bytes));
+    return parsed && typeof parsed === 'object' && !Array.isArray(parsed) ? (parsed as Record<string, unknown>) : null;
+  } catch {
+    return null;
+  }
+}
+
+const loginExpired = () => new Refusal(101, '登录已过期，请重新登录');
+
+/** The signature must match the salt and the token a live session of that user. */
+function authenticate(options: BackendOptions, body: Record<string, unknown>, now: number): { user: UserRow; token: string } {
+  const { token, sign, timestemp, userId } = body;
+  if (typeof token !== 'string' || typeof sign !== 'string' || typeof timestemp !== 'number') throw loginExpired();
+  if (signOf(token, options.salt, timestemp) !== sign) throw loginExpired();
+  const session = options.store.session(token);
+  if (!session || session.expiresAt <= now || String(session.userId) !== String(userId)) throw loginExpired();
+  const user = options.store.userById(session.userId);
+  if (!user) throw loginExpired();
+  return { user, token };
+}
+
+export function createBackendApp(options: BackendOptions): Hono {
+  const app = new Hono();
+  const api = new Hono();
+  const fileBase = (c: HonoContext) => new URL(c.req.url).origin + options.apiBase;
+
+  const served = new Map<string, EndpointName[]>();
+  for (const [name, path] of Object.entries(endpointPaths) as [EndpointName, string][]) {
+    if (name === 'upLoadUser') continue;
+    served.set(path, [...(served.get(path) ?? []), name]);
+  }
+
+  for (const [path, names] of served) {
+    // Names sharing a path share one handler, which tells them apart by the fields sent.
+    const name = names[0];
+    const handler = handlers[name as keyof typeof handlers];
+    const signing = signedOrNot.includes(name) ? 'optional' : (unsignedCalls as readonly string[]).includes(name) ? 'no' : 'yes';
+    api.post(path, async (c) => {
+      const bytes = await readBody(c.req.raw, name === 'uploadCycle' ? rideBodyLimit : bodyLimit);
+      if (!bytes) return envelope(c, { code: 500, msg: '请求体过大' }, 413);
+      const body = parseObject(bytes);
+      if (!body) return envelope(c, { code: 500, msg: '请求体应为 JSON 对象' }, 400);
+      const now = options.now();
+      try {
+        if (body.deviceId !== undefined && typeof body.deviceId !== 'string') throw new Refusal(500, '参数错误：deviceId 应为文本');
+        const signed = signing === 'yes' || (signing === 'optional' && body.sign !== undefined);
+        const who = signed ? authenticate(options, body, now) : null;
+        const ctx: Context = {
+          store: options.store,
+          body,
+          now,
+          user: who?.user ?? null,
+          token: who?.token ?? '',
+          deviceId: typeof body.deviceId === 'string' ? body.deviceId : '',
+          fileBase: fileBase(c),
+          smsLog: options.smsLog,
+          upgradeVersion: options.upgradeVersion,
+        };
+        const answer = handler(ctx);
+        options.changed();
+        return envelope(c, answer);
+      } catch (error) {
+        if (error instanceof Refusal) return envelope(c, { code: error.code, msg: error.message }, error.status);
+        options.log('backend error', path, error);
+        return envelope(c, { code: 500, msg: '服务器内部错误' }, 500);
+      }
+    });
+  }
+
+  // The avatar upload comes straight from the platform's file upload, without the signed fields.
+  api.post(endpointPaths.upLoadUser, async (c) => {
+    const bytes = await readBody(c.req.raw, uploadLimit + 64 * 1024);
+    if (!bytes) return envelope(c, { code: 500, msg: '图片不能超过2MB' }, 413);
+    let file: File | null;
+    try {
+      const form = await new Request(c.req.url, { method: 'POST', headers: c.req.raw.headers, body: bytes }).formData();
+      const part = form.get('file');
+      file = part instanceof File ? part : null;
+    } catch {
+      return envelope(c, { code: 500, msg: '请以 multipart/form-data 上传图片' }, 400);
+    }
+    if (!file) return envelope(c, { code: 500, msg: '缺少图片文件 file' }, 400);
+    if (!uploadTypes.has(file.type)) return envelope(c, { code: 500, msg: '只支持 PNG、JPEG、GIF 或 WebP 图片' }, 400);
+    if (file.size > uploadLimit) return envelope(c, { code: 500, msg: '图片不能超过2MB' }, 413);
+    const fileId = bytesToHex(randomBytes(12));
+    options.store.addFile(fileId, file.type, new Uint8Array(await file.arrayBuffer()), options.now());
+    options.changed();
+    return envelope(c, { data: { url: `${fileBase(c)}/file/statics/bucket/${fileId}` } });
+  });
+
+  api.get('/file/statics/bucket/:id', (c) => {
+    const stored = /^[0-9a-f]{24}$/.test(c.req.param('id')) ? options.store.file(c.req.param('id')) : undefined;
+    if (!stored) return c.text('not found', 404);
+    return c.body(new Uint8Array(stored.body), 200, { 'Content-Type': stored.contentType, 'Cache-Control': 'max-age=86400' });
+  });
+
+  api.get('/file/guide/:file', (c) => {
+    const m = /^(\d+)\.pdf$/.exec(c.req.param('file'));
+    const guide = m ? options.store.guide(Number(m[1])) : undefined;
+    if (!guide) return c.text('not found', 404);
+    const pdf = guidePdf(['VELNO User Guide', `Guide ${guide.id}`, 'This document is served by the development backend.']);
+    return c.body(pdf, 200, { 'Content-Type': 'application/pdf' });
+  });
+
+  api.get('/file/picture/:kind/:file', (c) => {
+    const kind = c.req.param('kind');
+    const m = /^(\d+)\.svg$/.exec(c.req.param('file'));
+    if (!m) return c.text('not found', 404);
+    const index = Number(m[1]);
+    let caption: string | undefined;
+    if (kind === 'vehicle') caption = options.store.vehicle(index)?.carModelName;
+    else if (kind === 'cover') caption = options.store.guide(index)?.name;
+    else if (kind === 'outlet') caption = options.store.outlet(index)?.networkName;
+    if (caption === undefined) return c.text('not found', 404);
+    return c.body(pictureSvg(kind as 'vehicle' | 'cover' | 'outlet', caption), 200, { 'Content-Type': 'image/svg+xml' });
+  });
+
+  api.all('*', (c) => envelope(c, { code: 404, msg: '接口不存在' }, 404));
+  app.route(options.apiBase, api);
+
+  // Development only: what a phone would receive, an offline reverse geocoder, the upgrade document.
+  app.get('/__sim/sms/:phone', (c) => {
+    const sent = options.store.lastSmsCode(c.req.param('phone'));
+    if (!sent) return c.json({ msg: 'no code sent to this number' }, 404);
+    return c.json({ code: sent.code });
+  });
+
+  app.get('/__sim/geocode', (c) => {
+    const lng = Number(c.req.query('lng'));
+    const lat = Number(c.req.query('lat'));
+    if (!c.req.query('lng') || !c.req.query('lat') || !Number.isFinite(lng) || !Number.isFinite(lat) || Math.abs(lng) > 180 || Math.abs(lat) > 90) {
+      return c.json({ msg: 'lng and lat must be degrees' }, 400);
+    }
+    return c.json({ address: addressOf(lng, lat) });
+  });
+
+  app.get('/__sim/upgrade.json', (c) => c.json({ version: options.upgradeVersion, mustVersion: '1.0.0' }));
+
+  return app;
+}
+

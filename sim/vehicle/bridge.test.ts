@@ -1,0 +1,90 @@
+// @vitest-environment node
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { Hono } from 'hono';
+import { serve } from '@hono/node-server';
+import type { AddressInfo } from 'node:net';
+import { WebSocket } from 'ws';
+import { installPlatform, platform } from '@/platform';
+import { createSimBle } from '@/platform/sim/ble';
+import { commands } from '@/common/commands';
+import { eor, toArrayBufer } from '@/common/binary';
+import { setLogSink } from '@/common/log';
+import { useBlueToothStore } from '@/store/modules/blueTooth';
+import { attachVehicle, parseControl } from './bridge';
+import { demoCarNo } from './vehicle';
+
+const closers: (() => void)[] = [];
+afterEach(() => closers.splice(0).forEach((close) => close()));
+
+function appWithVehicle() {
+  const app = new Hono();
+  const bridge = attachVehicle(app);
+  closers.push(() => bridge.close());
+  const post = (body: unknown) =>
+    app.request('/__sim/vehicle', { method: 'POST', body: JSON.stringify(body), headers: { 'content-type': 'application/json' } });
+  return { app, bridge, post };
+}
+
+describe('control API', () => {
+  it('answers the vehicle state and takes one control per request', async () => {
+    const { app, post } = appWithVehicle();
+    const state = await (await app.request('/__sim/vehicle')).json();
+    expect(state).toMatchObject({ name: demoCarNo, acc: false, adapter: 'on', connected: false });
+
+    expect(await (await post({ key: 'on' })).json()).toMatchObject({ acc: true });
+    expect(await (await post({ distance: 12.5 })).json()).toMatchObject({ distance: 12.5 });
+    expect(await (await post({ battery: 140 })).json()).toMatchObject({ battery: 100 });
+    expect(await (await post({ adapter: 'off' })).json()).toMatchObject({ adapter: 'off' });
+    expect((await post({ key: 'on', drop: true })).status).toBe(400);
+    expect((await app.request('/__sim/')).headers.get('content-type')).toMatch(/text\/html/);
+  });
+
+  it.each([
+    [{ key: 'on' }, true],
+    [{ drop: true }, true],
+    [{ distance: 3 }, true],
+    [{ key: 'maybe' }, false],
+    [{ drop: false }, false],
+    [{ battery: '50' }, false],
+    [{ distance: Number.NaN }, false],
+    [[], false],
+    [null, false],
+  ])('%j is a control: %s', (body, valid) => {
+    expect(parseControl(body) !== null).toBe(valid);
+  });
+});
+
+describe('the browser link over the WebSocket', () => {
+  it('opens a session, powers the vehicle on and follows what a person does to it', { timeout: 20000 }, async () => {
+    setLogSink(() => undefined);
+    const { app, bridge, post } = appWithVehicle();
+    const server = serve({ fetch: app.fetch, port: 0, hostname: '127.0.0.1' });
+    attachVehicle(app, server);
+    closers.push(() => server.close());
+    await new Promise((resolve) => server.once('listening', resolve));
+    const { port } = server.address() as AddressInfo;
+    installPlatform({
+      ...platform(),
+      ble: createSimBle(`ws://127.0.0.1:${port}/__sim/ble`, (url) => new WebSocket(url) as unknown as globalThis.WebSocket),
+    });
+
+    const store = useBlueToothStore();
+    const started = Date.now();
+    store.openBluetoothAdapter({ devicename: demoCarNo, type: 1 });
+    await vi.waitUntil(() => store.connected, { timeout: 9000, interval: 50 });
+    // The described waits, 3000 ms + 2000 ms, and little more.
+    expect(Date.now() - started).toBeLessThan(6500);
+    expect(store.carStatus.devicename).toBe(demoCarNo);
+
+    await store.writeBLECharacteristicValue({ buffer: toArrayBufer(`0x${eor(commands.powerOn, store.num)}`) });
+    await vi.waitUntil(() => store.carStatus.acc, { timeout: 2000 });
+    expect(bridge.vehicle.acc).toBe(true);
+
+    await post({ key: 'off' });
+    await vi.waitUntil(() => !store.carStatus.acc, { timeout: 2000 });
+
+    await post({ drop: true });
+    await vi.waitUntil(() => !store.linked, { timeout: 2000 });
+    expect(store).toMatchObject({ connected: false, indexClose: false });
+  });
+});
