@@ -56,13 +56,17 @@ describe('widget gallery', () => {
       bars: 4,
       cap: 'rgb(30, 32, 33)',
     });
-    expect(await page.locator('.gallery').evaluate((el) => getComputedStyle(el).color)).toBe('rgb(62, 68, 82)');
+    expect(await page.locator('.gallery').evaluate((el) => getComputedStyle(el).color)).toBe(
+      'rgb(62, 68, 82)',
+    );
     await expect.poll(() => page.getByText('暂无数据').isVisible()).toBe(true);
     await shots(page, 'gallery-simple');
 
     await page.getByRole('button', { name: '显示加载' }).click();
     const busy = page.locator('.busy img');
-    await expect.poll(() => busy.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth)).toBe(150);
+    await expect
+      .poll(() => busy.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth))
+      .toBe(150);
     await app.shot('gallery-loading');
     await expect.poll(() => page.locator('.busy').count(), { timeout: 4000 }).toBe(0);
 
@@ -70,7 +74,9 @@ describe('widget gallery', () => {
     expect(await readStore(page)).toMatchObject({ theme: 'dazzle' });
     // The track's colour eases over 0.2 s.
     await expect.poll(() => switchFace(page, 'switch-on')).toEqual({ side: 'right', track: accent.dazzle });
-    expect(await page.locator('.gallery').evaluate((el) => getComputedStyle(el).color)).toBe('rgb(228, 0, 127)');
+    expect(await page.locator('.gallery').evaluate((el) => getComputedStyle(el).color)).toBe(
+      'rgb(228, 0, 127)',
+    );
     const bell = await page
       .getByTestId('bell-on')
       .evaluate((el) => getComputedStyle(el.querySelector('.app-icon')!).stroke);
@@ -101,9 +107,7 @@ describe('widget gallery', () => {
     await expect.poll(() => page.getByTestId('last-event').textContent()).toContain('change {"data"');
     const event = JSON.parse((await page.getByTestId('last-event').textContent())!.slice('change '.length));
     expect(event).toEqual({ data: { moduleId: 3, moduleName: '历史轨迹', showStatus: 1 } });
-    const topRow = await page
-      .locator('.drag__row[data-index="0"] .drag__label')
-      .textContent();
+    const topRow = await page.locator('.drag__row[data-index="0"] .drag__label').textContent();
     expect(topRow).toBe('历史轨迹');
   });
 });

@@ -9,7 +9,11 @@ export interface Gauge {
 
 export function gaugeOf(battery: unknown): Gauge {
   const b =
-    typeof battery === 'number' ? battery : typeof battery === 'string' && battery.trim() !== '' ? Number(battery) : NaN;
+    typeof battery === 'number'
+      ? battery
+      : typeof battery === 'string' && battery.trim() !== ''
+        ? Number(battery)
+        : NaN;
   if (!Number.isFinite(b)) return { bars: 0, capFilled: false, low: false, unknown: true };
   const level = Math.min(5, Math.max(0, Math.ceil(b / 20)));
   const bars = level === 5 ? 4 : level;

@@ -17,7 +17,10 @@ describe('device', () => {
   it('shows the day, two spaces and the weekday over one line per entry', () => {
     const w = mount(device, { props: { datas } });
     expect(w.find('.device__day').text()).toBe('2026-03-02  星期一');
-    expect(w.findAll('.device__entry').map((e) => e.text())).toEqual(['08:12:05车辆上电', '08:40:51车辆断电']);
+    expect(w.findAll('.device__entry').map((e) => e.text())).toEqual([
+      '08:12:05车辆上电',
+      '08:40:51车辆断电',
+    ]);
   });
 
   it('folds and unfolds on header taps, reporting every change of the fold state', async () => {

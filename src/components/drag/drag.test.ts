@@ -117,7 +117,11 @@ describe('drag', () => {
     await flushPromises();
     const bodies = http.sent.map((s) => ({ url: s.url, ...(s.body as object) }));
     expect(bodies).toMatchObject([
-      { url: expect.stringMatching(/\/vehicle\/velno\/car\/app\/module\/modifyModuleStatus$/), moduleId: '11', showStatus: '2' },
+      {
+        url: expect.stringMatching(/\/vehicle\/velno\/car\/app\/module\/modifyModuleStatus$/),
+        moduleId: '11',
+        showStatus: '2',
+      },
       { url: expect.stringMatching(/modifyModuleStatus$/), moduleId: '12', showStatus: '1' },
     ]);
     expect(loading.homeLoading).toBe(true);

@@ -37,7 +37,8 @@ export function moveGesture<T>(rows: DragRow<T>[], gesture: Gesture<T>, e: numbe
   const half = rowHeight / 2;
   let neighbour: DragRow<T> | undefined;
   if (e > (active.index + 1) * rowHeight - half) neighbour = rows.find((r) => r.index === active.index + 1);
-  else if (e < (active.index - 1) * rowHeight + half) neighbour = rows.find((r) => r.index === active.index - 1);
+  else if (e < (active.index - 1) * rowHeight + half)
+    neighbour = rows.find((r) => r.index === active.index - 1);
   if (!neighbour) return;
   const place = active.index;
   active.index = neighbour.index;

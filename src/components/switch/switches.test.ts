@@ -5,7 +5,8 @@ import ShowHideSwitch from './ShowHideSwitch.vue';
 import FenceSwitch from './fence/TheSwitch.vue';
 import { useThemeStore } from '@/store/modules/theme';
 
-const checked = (w: { attributes(name: string): string | undefined }) => w.attributes('aria-checked') === 'true';
+const checked = (w: { attributes(name: string): string | undefined }) =>
+  w.attributes('aria-checked') === 'true';
 
 describe('TheSwitch', () => {
   it('flips on a tap and reports the new state with its id; the knob shows the picture only when on', async () => {
@@ -15,7 +16,10 @@ describe('TheSwitch', () => {
     expect(checked(w)).toBe(true);
     expect(w.find('img').attributes('src')).toBe('/static/image/switch-knob.svg');
     await w.trigger('click');
-    expect(w.emitted('changeSwitch')).toEqual([[{ id: '7', isChecked: true }], [{ id: '7', isChecked: false }]]);
+    expect(w.emitted('changeSwitch')).toEqual([
+      [{ id: '7', isChecked: true }],
+      [{ id: '7', isChecked: false }],
+    ]);
     await w.setProps({ isIcon: false });
     await w.trigger('click');
     expect(w.find('img').exists()).toBe(false);
@@ -27,7 +31,10 @@ describe('TheSwitch', () => {
     await w.trigger('click');
     await w.trigger('click');
     expect(checked(w)).toBe(true);
-    expect(w.emitted('changeSwitch')).toEqual([[{ id: 'a', isChecked: true }], [{ id: 'a', isChecked: true }]]);
+    expect(w.emitted('changeSwitch')).toEqual([
+      [{ id: 'a', isChecked: true }],
+      [{ id: 'a', isChecked: true }],
+    ]);
   });
 
   it('with immediate false only asks the host; raising immediate completes one toggle', async () => {
@@ -97,6 +104,9 @@ describe('fence switch', () => {
     await w.trigger('click');
     expect(w.attributes('style')).toContain('#00ff00');
     await w.trigger('click');
-    expect(w.emitted('changeSwitch')).toEqual([[{ id: 'f', isChecked: true }], [{ id: 'f', isChecked: false }]]);
+    expect(w.emitted('changeSwitch')).toEqual([
+      [{ id: 'f', isChecked: true }],
+      [{ id: 'f', isChecked: false }],
+    ]);
   });
 });
