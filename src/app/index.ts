@@ -7,19 +7,13 @@ import { kv, loginIsValid } from '@/common/keys';
 import { log } from '@/common/log';
 import { databaseName, tables } from '@/common/schema';
 import { useBlueToothStore } from '@/store';
+import { selectedTabIcons } from '@/store/modules/theme';
 import type { AppDuties } from './duties';
 
 export type { AppDuties } from './duties';
 
 // Node and DOM typings disagree on what setTimeout answers.
 type Timer = ReturnType<typeof setTimeout> | number;
-
-const dazzleSelectedIcons = [
-  '/static/tabbar/car-dazzle-active.png',
-  '/static/tabbar/notify-dazzle-active.png',
-  '/static/tabbar/customer-dazzle-active.png',
-  '/static/tabbar/mine-dazzle-active.png',
-];
 
 const pad = (n: number) => String(n).padStart(2, '0');
 
@@ -64,7 +58,7 @@ export class RootApp {
 
     const theme = kv.get('theme');
     if (theme === 'dazzle')
-      dazzleSelectedIcons.forEach((icon, index) => setTabBarItem(index, { selectedIconPath: icon }));
+      selectedTabIcons.dazzle.forEach((icon, index) => setTabBarItem(index, { selectedIconPath: icon }));
     else if (!theme) kv.set('theme', 'simple');
 
     const tablesReady = this.prepareTables();
