@@ -106,3 +106,15 @@ export function residueMileage(electricity: number): number {
   if (!factor) return 0;
   return Math.trunc((factor * electricity) / 100);
 }
+
+/* ---------- sizes ---------- */
+
+/** A byte count as the settings screen shows it: "0 B", "1023B", "1.00 KB", "2.50 MB", "1.00 GB". */
+export function formatFileSize(bytes: number): string {
+  const n = Math.max(0, Math.trunc(bytes));
+  if (n === 0) return '0 B';
+  if (n < 1024) return `${n}B`;
+  if (n < 1048576) return `${(n / 1024).toFixed(2)} KB`;
+  if (n < 1073741824) return `${(n / 1048576).toFixed(2)} MB`;
+  return `${(n / 1073741824).toFixed(2)} GB`;
+}

@@ -345,6 +345,19 @@ export interface BackgroundLocationPlugin {
   stop(): void;
 }
 
+/* ---------- app cache ---------- */
+
+/** The app's cache: files the platform keeps for it that can be thrown away. */
+export interface CacheService {
+  /** Bytes the cache holds. */
+  size(): Promise<number>;
+  /**
+   * Deletes the cache; `onCleared` follows each deleted entry (Android deletes directory by directory,
+   * iOS clears at once). A failure to delete one entry is logged and the others still go.
+   */
+  clear(onCleared: () => void): Promise<void>;
+}
+
 /* ---------- the whole set ---------- */
 
 export interface Platform {
@@ -366,4 +379,5 @@ export interface Platform {
   backgroundBle?: BackgroundBlePlugin;
   bleUtility?: BleUtilityPlugin;
   backgroundLocation?: BackgroundLocationPlugin;
+  cache?: CacheService;
 }

@@ -26,6 +26,12 @@ export const glyphs: Record<string, string> = {
   kaiguan: 'M12 3v8M7.1 6.2a7.5 7.5 0 1 0 9.8 0',
   shandian: 'M13.5 2 5 13.5h6L10 22l9-12h-6.2z',
   xiala: 'm6 9 6 6 6-6',
+  // navigation and form glyphs
+  fanhui: 'm15 5-7 7 7 7',
+  youjiantou: 'm9 5 7 7-7 7',
+  yanjing: 'M2 12s3.6-6.5 10-6.5S22 12 22 12s-3.6 6.5-10 6.5S2 12 2 12zM12 15a3 3 0 1 0 0-6 3 3 0 0 0 0 6z',
+  biyan: 'M3 9.5s3.4 4.5 9 4.5 9-4.5 9-4.5M5.6 12.6 4 15M9.5 13.8 9 16.6M14.5 13.8l.5 2.8M18.4 12.6 20 15',
+  gouxuan: 'm5.5 12.5 4.2 4 8.8-9',
 };
 
 export function glyphPath(name: string): string | undefined {

@@ -9,6 +9,7 @@ import { createMemoryGeocoder, createMemoryLocation } from './location';
 import { createMemoryUi } from './ui';
 import { createMemoryHttp } from './http';
 import { createMemoryBle } from './ble';
+import { createMemoryCache } from './cache';
 import { SimVehicle } from '../../../sim/vehicle';
 
 export function createMemoryPlatform() {
@@ -22,6 +23,7 @@ export function createMemoryPlatform() {
     ui: createMemoryUi(),
     http: createMemoryHttp(),
     ble: createMemoryBle([new SimVehicle()]),
+    cache: createMemoryCache(),
   } satisfies Platform;
   return platform as typeof platform & Platform;
 }

@@ -10,6 +10,7 @@ import { createHttpGeocoder } from './geocoder';
 import { createWebUi } from './ui';
 import { createWebHttp } from './http';
 import { createWebBle } from './ble';
+import { createWebCache } from './cache';
 
 export function createWebPlatform(): Platform {
   const geocoder = createHttpGeocoder(settings.geocoderUrl);
@@ -23,5 +24,6 @@ export function createWebPlatform(): Platform {
     ui: createWebUi(),
     http: createWebHttp(),
     ble: createWebBle(),
+    cache: createWebCache(),
   };
 }
