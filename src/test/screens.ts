@@ -1,0 +1,44 @@
+// Screens in their shell, on the real page stack, optionally against the reference backend in-process.
+import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
+import App from '@/App.vue';
+import { platform } from '@/platform';
+import type { MemoryPlatform } from '@/platform/memory';
+import { navigation } from '@/platform/navigation';
+import { createBackend, type Backend } from '../../sim/backend';
+
+export const memory = () => platform() as MemoryPlatform;
+
+/** Lets answers, hooks and renders run; the backend's answers need a few rounds. */
+export async function settle(rounds = 8): Promise<void> {
+  for (let i = 0; i < rounds; i++) await flushPromises();
+}
+
+export async function openApp(url: string): Promise<VueWrapper> {
+  const wrapper = mount(App, { attachTo: document.body });
+  await navigation.reset(url);
+  await settle();
+  return wrapper;
+}
+
+export const topRoute = () => navigation.top()?.route;
+
+/** The top screen's root, found again after every navigation. */
+export function screen(wrapper: VueWrapper) {
+  return wrapper.get(`[data-route="${topRoute()}"]`);
+}
+
+export const toasts = () => memory().ui.seen.toasts.map((t) => t.text);
+
+export async function serveBackend(): Promise<Backend> {
+  const backend = await createBackend({ smsLog: () => {}, log: () => {} });
+  memory().http.serve((request) => backend.app.request(request));
+  return backend;
+}
+
+export async function smsCodeOf(backend: Backend, phone: string): Promise<string> {
+  const reply = await backend.app.request(`/__sim/sms/${phone}`);
+  return ((await reply.json()) as { code: string }).code;
+}
+
+/** Paths of the requests the app sent, without the base address. */
+export const sentPaths = () => memory().http.sent.map((r) => new URL(r.url, 'http://x').pathname);
