@@ -1,9 +1,11 @@
 // Screens in their shell, on the real page stack, optionally against the reference backend in-process.
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
 import App from '@/App.vue';
+import { routes } from '@/pages';
 import { platform } from '@/platform';
 import type { MemoryPlatform } from '@/platform/memory';
 import { navigation } from '@/platform/navigation';
+import { databaseName, tables } from '@/common/schema';
 import { createBackend, type Backend } from '../../sim/backend';
 
 export const memory = () => platform() as MemoryPlatform;
@@ -13,7 +15,17 @@ export async function settle(rounds = 8): Promise<void> {
   for (let i = 0; i < rounds; i++) await flushPromises();
 }
 
+/** The database as the root object leaves it at launch, for the vehicle list. */
+export async function openDatabase(): Promise<void> {
+  await memory().db.open(databaseName);
+  await memory().db.createTable('carList', tables.carList);
+}
+
+/** Screens load lazily; loaded once up front, a navigation then completes within a few rounds. */
+const screensLoaded = Promise.all(routes.map((route) => route.component?.()));
+
 export async function openApp(url: string): Promise<VueWrapper> {
+  await screensLoaded;
   const wrapper = mount(App, { attachTo: document.body });
   await navigation.reset(url);
   await settle();
@@ -42,3 +54,15 @@ export async function smsCodeOf(backend: Backend, phone: string): Promise<string
 
 /** Paths of the requests the app sent, without the base address. */
 export const sentPaths = () => memory().http.sent.map((r) => new URL(r.url, 'http://x').pathname);
+
+/** The top screen's button or link with exactly this text. */
+export function tap(wrapper: VueWrapper, text: string) {
+  const found = screen(wrapper)
+    .findAll('button, a, li, h2, span')
+    .find((el) => el.text().trim() === text);
+  if (!found) throw new Error(`nothing to tap reads "${text}"`);
+  return found.trigger('click');
+}
+
+export const type = (wrapper: VueWrapper, name: string, value: string) =>
+  screen(wrapper).get(`input[name="${name}"]`).setValue(value);
