@@ -6,7 +6,8 @@ import { platform } from '@/platform';
 import type { MemoryPlatform } from '@/platform/memory';
 import { navigation } from '@/platform/navigation';
 import { databaseName, tables } from '@/common/schema';
-import { createBackend, type Backend } from '../../sim/backend';
+import { kv } from '@/common/keys';
+import { createBackend, demoCarNo, demoPassword, demoPhone, type Backend } from '../../sim/backend';
 
 export const memory = () => platform() as MemoryPlatform;
 
@@ -36,7 +37,9 @@ export const topRoute = () => navigation.top()?.route;
 
 /** The top screen's root, found again after every navigation. */
 export function screen(wrapper: VueWrapper) {
-  return wrapper.get(`[data-route="${topRoute()}"]`);
+  const shown = wrapper.findAll(`[data-route="${topRoute()}"]`).filter((el) => el.isVisible());
+  if (shown.length !== 1) throw new Error(`${shown.length} screens shown for ${topRoute()}`);
+  return shown[0];
 }
 
 export const toasts = () => memory().ui.seen.toasts.map((t) => t.text);
@@ -66,3 +69,23 @@ export function tap(wrapper: VueWrapper, text: string) {
 
 export const type = (wrapper: VueWrapper, name: string, value: string) =>
   screen(wrapper).get(`input[name="${name}"]`).setValue(value);
+
+/** A session of the demo owner on this phone, as a login leaves it, with a few keys that must survive. */
+export async function signInDemo(backend: Backend): Promise<void> {
+  const reply = await backend.app.request('/api/customer/velno/login', {
+    method: 'POST',
+    body: JSON.stringify({ phone: demoPhone, password: demoPassword, deviceId: memory().system.info().deviceId }),
+  });
+  const { data } = (await reply.json()) as { data: { token: string; userId: string } };
+  kv.set('account', demoPhone);
+  kv.set('token', data.token);
+  kv.set('userId', data.userId);
+  kv.set('loginTime', Date.now());
+  kv.set('theme', 'dazzle');
+  kv.set('launchFlag', 1);
+  kv.set('isHasPupUpgradeModel', false);
+  kv.set('printLog', false);
+  kv.set('carId', 1);
+  kv.set('carNo', demoCarNo);
+  kv.set('deviceId', 'sim-device');
+}

@@ -46,7 +46,8 @@ describe('login by SMS code', () => {
     expect(loading.homeLoading).toBe(true);
   });
 
-  it.each([
+  type Change = { phone?: string; code?: string; consent?: boolean };
+  it.each<[string, Change, string]>([
     ['an invalid number', { phone: '1380013800' }, '请输入有效手机号！'],
     ['no code', { code: '' }, '请输入验证码！'],
     ['a number changed since the code was sent', { phone: '13900139000' }, '验证码不正确，请重新输入'],

@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { kv } from '@/common/keys';
 import { useBlueToothStore } from '@/store/modules/blueTooth';
-import { demoPassword, demoPhone, type Backend } from '../../../sim/backend';
-import { memory, openApp, openDatabase, screen, sentPaths, serveBackend, settle, smsCodeOf, tap, toasts, topRoute, type } from '@/test/screens';
+import { demoPhone, type Backend } from '../../../sim/backend';
+import { memory, openApp, openDatabase, signInDemo, screen, sentPaths, serveBackend, settle, smsCodeOf, tap, toasts, topRoute, type } from '@/test/screens';
 
 let backend: Backend;
 beforeEach(async () => {
@@ -14,20 +14,7 @@ afterEach(() => vi.useRealTimers());
 
 const errorLines = (app: Awaited<ReturnType<typeof openApp>>) => screen(app).findAll('.form__error').map((e) => e.text());
 
-async function signIn(): Promise<void> {
-  const reply = await backend.app.request('/api/customer/velno/login', {
-    method: 'POST',
-    body: JSON.stringify({ phone: demoPhone, password: demoPassword, deviceId: memory().system.info().deviceId }),
-  });
-  const { data } = (await reply.json()) as { data: { token: string; userId: string } };
-  kv.set('account', demoPhone);
-  kv.set('token', data.token);
-  kv.set('userId', data.userId);
-  kv.set('loginTime', Date.now());
-  kv.set('theme', 'dazzle');
-  kv.set('launchFlag', 1);
-  kv.set('carNo', 'VN0000001');
-}
+const signIn = () => signInDemo(backend);
 
 describe('password change', () => {
   it('sends a code to the stored number, refuses a stale one, then ends the session with the new password set', async () => {
