@@ -123,10 +123,15 @@ describe('login by password', () => {
     return app;
   }
 
-  it.each([
+  it.each<[string, string, string, string]>([
     ['a bad number first', '138', 'abc', '请输入有效手机号！'],
     ...['12345678', 'abcdefgh', '!!!!!!!!', 'abc1234', 'abcd1234abcd12345'].map(
-      (password) => [`the password ${password}`, demoPhone, password, '请输入8到16位数字、字母或带有特殊字符的密码'] as const,
+      (password): [string, string, string, string] => [
+        `the password ${password}`,
+        demoPhone,
+        password,
+        '请输入8到16位数字、字母或带有特殊字符的密码',
+      ],
     ),
   ])('refuses %s', async (_, phone, password, text) => {
     await passwordTab(phone, password);
