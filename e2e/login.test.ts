@@ -110,6 +110,8 @@ describe('landing and login', () => {
     await signInByPassword(page, second, 'demo1234');
 
     await openSettings(page);
+    await expect.poll(() => shown(page, 'pages/setting/index').isVisible()).toBe(true);
+    await app.shot('settings-dazzle');
     await page.getByText('修改密码').click();
     const first = shown(page, 'pages/resetPsw/phone');
     await expect.poll(() => first.isVisible()).toBe(true);
