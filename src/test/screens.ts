@@ -23,10 +23,10 @@ export async function openDatabase(): Promise<void> {
 }
 
 /** Screens load lazily; loaded once up front, a navigation then completes within a few rounds. */
-const screensLoaded = Promise.all(routes.map((route) => route.component?.()));
+let screensLoaded: Promise<unknown> | null = null;
 
 export async function openApp(url: string): Promise<VueWrapper> {
-  await screensLoaded;
+  await (screensLoaded ??= Promise.all(routes.map((route) => route.component?.())));
   const wrapper = mount(App, { attachTo: document.body });
   await navigation.reset(url);
   await settle();
