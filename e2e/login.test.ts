@@ -51,9 +51,9 @@ async function signInByPassword(page: Page, phone: string, password: string): Pr
 
 const openSettings = (page: Page) =>
   page.evaluate(() =>
-    (window as unknown as { __velno: { navigation: { push(url: string): Promise<void> } } }).__velno.navigation.push(
-      'pages/setting/index',
-    ),
+    (
+      window as unknown as { __velno: { navigation: { push(url: string): Promise<void> } } }
+    ).__velno.navigation.push('pages/setting/index'),
   );
 
 describe('landing and login', () => {
@@ -65,7 +65,9 @@ describe('landing and login', () => {
     await app.shot('login-code');
     await shown(page, 'pages/login/index').getByRole('button', { name: '返回' }).click();
     const video = shown(page, 'pages/homeIndex/index').locator('video');
-    await expect.poll(() => video.evaluate((v: HTMLVideoElement) => !v.paused && v.muted && v.loop)).toBe(true);
+    await expect
+      .poll(() => video.evaluate((v: HTMLVideoElement) => !v.paused && v.muted && v.loop))
+      .toBe(true);
     await expect.poll(() => video.evaluate((v: HTMLVideoElement) => v.currentTime > 0.3)).toBe(true);
     await app.shot('landing');
     await page.getByText('Check it').click();
@@ -98,7 +100,9 @@ describe('landing and login', () => {
     expect(Object.keys(store).sort()).toEqual(['account', 'isHasPupUpgradeModel', 'launchFlag', 'theme']);
 
     await page.getByRole('button', { name: '登录', exact: true }).click();
-    await expect.poll(() => shown(page, 'pages/login/index').locator('input[name="phone"]').inputValue()).toBe(owner);
+    await expect
+      .poll(() => shown(page, 'pages/login/index').locator('input[name="phone"]').inputValue())
+      .toBe(owner);
   });
 
   it('ends the session at a password change; the new password then signs in', async () => {

@@ -108,7 +108,12 @@ describe('the SMS code', () => {
   it.each([
     ['an invalid number, checked first', { phone: '12345' }, 'wifi', '请输入有效手机号！'],
     ['no network', {}, 'none', '网络异常,请检查网络！'],
-    ['an invalid new number, checked after the countdown', { phone: '1', checkPhone: 'afterCountdown' as const }, 'wifi', '请输入有效手机号！'],
+    [
+      'an invalid new number, checked after the countdown',
+      { phone: '1', checkPhone: 'afterCountdown' as const },
+      'wifi',
+      '请输入有效手机号！',
+    ],
   ])('refuses %s without a request', async (_, extra, network, text) => {
     memory().network.set(network as 'wifi' | 'none');
     const sms = withSms();

@@ -133,5 +133,16 @@ export function useSmsCode() {
 
   onBeforeUnmount(stop);
 
-  return { send, wait, sendTime, sendFlag, nowAccount, sendCode, codeProblem, windowOpen, stopWindowTimer, stop };
+  return {
+    send,
+    wait,
+    sendTime,
+    sendFlag,
+    nowAccount,
+    sendCode,
+    codeProblem,
+    windowOpen,
+    stopWindowTimer,
+    stop,
+  };
 }

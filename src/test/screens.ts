@@ -74,7 +74,11 @@ export const type = (wrapper: VueWrapper, name: string, value: string) =>
 export async function signInDemo(backend: Backend): Promise<void> {
   const reply = await backend.app.request('/api/customer/velno/login', {
     method: 'POST',
-    body: JSON.stringify({ phone: demoPhone, password: demoPassword, deviceId: memory().system.info().deviceId }),
+    body: JSON.stringify({
+      phone: demoPhone,
+      password: demoPassword,
+      deviceId: memory().system.info().deviceId,
+    }),
   });
   const { data } = (await reply.json()) as { data: { token: string; userId: string } };
   kv.set('account', demoPhone);

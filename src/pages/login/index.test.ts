@@ -2,7 +2,20 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { kv } from '@/common/keys';
 import { useLoadingStore } from '@/store/modules/loading';
 import { demoCarNo, demoPassword, demoPhone, type Backend } from '../../../sim/backend';
-import { memory, openApp, openDatabase, screen, sentPaths, serveBackend, settle, smsCodeOf, tap, toasts, topRoute, type } from '@/test/screens';
+import {
+  memory,
+  openApp,
+  openDatabase,
+  screen,
+  sentPaths,
+  serveBackend,
+  settle,
+  smsCodeOf,
+  tap,
+  toasts,
+  topRoute,
+  type,
+} from '@/test/screens';
 
 const consent = '请同意《用户协议》和《隐私政策》';
 const sessionKeys = ['account', 'token', 'userId', 'loginTime'] as const;
@@ -96,7 +109,10 @@ describe('login by SMS code', () => {
     memory().ui.answers.modal.push(true);
     await tap(app, '登录/注册');
     await settle(20);
-    const forced = memory().http.sent.find((r) => r.url.endsWith('forceToQuit'))!.body as Record<string, unknown>;
+    const forced = memory().http.sent.find((r) => r.url.endsWith('forceToQuit'))!.body as Record<
+      string,
+      unknown
+    >;
     expect(forced).toMatchObject({ phone: demoPhone, msgCode: expect.stringMatching(/^\d{6}$/) });
     expect(topRoute()).toBe('pages/index/index');
     expect(kv.get('token')).toBeTruthy();
@@ -146,7 +162,12 @@ describe('login by password', () => {
 
   it('signs in and sends the push client and platform', async () => {
     await passwordTab(demoPhone, demoPassword);
-    expect(memory().http.sent[0].body).toMatchObject({ phone: demoPhone, password: demoPassword, cid: '', deviceType: 'android' });
+    expect(memory().http.sent[0].body).toMatchObject({
+      phone: demoPhone,
+      password: demoPassword,
+      cid: '',
+      deviceType: 'android',
+    });
     expect(topRoute()).toBe('pages/index/index');
   });
 
@@ -186,20 +207,24 @@ describe('the vehicle list after login', () => {
   it.each([
     [{ carId: 5, carNo: 'VN5', isBelong: 2, status: 2, distance: 3 }, 0, 0],
     [{ carId: 5, carNo: 'VN5', isBelong: 2, status: 2, distance: 3, batteryVolt: '', mileage: 60 }, 0, 60],
-    [{ carId: 5, carNo: 'VN5', isBelong: 2, status: 2, distance: 3, batteryVolt: '72V', mileage: '45' }, 72, 45],
+    [
+      { carId: 5, carNo: 'VN5', isBelong: 2, status: 2, distance: 3, batteryVolt: '72V', mileage: '45' },
+      72,
+      45,
+    ],
   ])('reads the pack voltage and range of %o', async (record, volts, range) => {
     await withList([record, { carId: 6, carNo: 'VN6' }]);
     const app = await codeTabWithCode();
     await screen(app).get('[role="checkbox"]').trigger('click');
     await tap(app, '登录/注册');
     await settle(20);
-    expect([kv.get('batteryVolt'), kv.get('mileageFactor'), kv.get('carId'), kv.get('isBelong'), kv.get('status')]).toEqual([
-      volts,
-      range,
-      5,
-      2,
-      2,
-    ]);
+    expect([
+      kv.get('batteryVolt'),
+      kv.get('mileageFactor'),
+      kv.get('carId'),
+      kv.get('isBelong'),
+      kv.get('status'),
+    ]).toEqual([volts, range, 5, 2, 2]);
     expect((await memory().db.select('carList')).map((r) => r.carNo)).toEqual(['VN5', 'VN6']);
   });
 });

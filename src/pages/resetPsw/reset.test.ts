@@ -2,7 +2,21 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { kv } from '@/common/keys';
 import { useBlueToothStore } from '@/store/modules/blueTooth';
 import { demoPhone, type Backend } from '../../../sim/backend';
-import { memory, openApp, openDatabase, signInDemo, screen, sentPaths, serveBackend, settle, smsCodeOf, tap, toasts, topRoute, type } from '@/test/screens';
+import {
+  memory,
+  openApp,
+  openDatabase,
+  signInDemo,
+  screen,
+  sentPaths,
+  serveBackend,
+  settle,
+  smsCodeOf,
+  tap,
+  toasts,
+  topRoute,
+  type,
+} from '@/test/screens';
 
 let backend: Backend;
 beforeEach(async () => {
@@ -12,7 +26,10 @@ beforeEach(async () => {
 });
 afterEach(() => vi.useRealTimers());
 
-const errorLines = (app: Awaited<ReturnType<typeof openApp>>) => screen(app).findAll('.form__error').map((e) => e.text());
+const errorLines = (app: Awaited<ReturnType<typeof openApp>>) =>
+  screen(app)
+    .findAll('.form__error')
+    .map((e) => e.text());
 
 const signIn = () => signInDemo(backend);
 

@@ -6,7 +6,20 @@ import { formatFileSize } from '@/common/tool';
 import { navigation } from '@/platform/navigation';
 import { useBlueToothStore } from '@/store/modules/blueTooth';
 import { demoPhone, type Backend } from '../../../sim/backend';
-import { memory, openApp, openDatabase, screen, serveBackend, settle, signInDemo, smsCodeOf, tap, toasts, topRoute, type } from '@/test/screens';
+import {
+  memory,
+  openApp,
+  openDatabase,
+  screen,
+  serveBackend,
+  settle,
+  signInDemo,
+  smsCodeOf,
+  tap,
+  toasts,
+  topRoute,
+  type,
+} from '@/test/screens';
 
 let backend: Backend;
 beforeEach(async () => {
@@ -19,7 +32,8 @@ beforeEach(async () => {
 afterEach(() => vi.useRealTimers());
 
 const storedKeys = () => memory().kv.keys().sort();
-const sizeText = (app: Awaited<ReturnType<typeof openApp>>) => screen(app).get('[data-test="cache-size"]').text();
+const sizeText = (app: Awaited<ReturnType<typeof openApp>>) =>
+  screen(app).get('[data-test="cache-size"]').text();
 
 describe('the cache row', () => {
   it.each([
@@ -49,7 +63,12 @@ describe('the cache row', () => {
     expect(memory().cache.entries.size).toBe(2);
     await screen(app).get('[data-test="cache-size"]').trigger('click');
     await settle();
-    expect(memory().ui.seen.modals.at(-1)).toEqual({ title: '提示', content: '确定清除缓存吗?', confirmText: '立即清除', cancelText: '取消' });
+    expect(memory().ui.seen.modals.at(-1)).toEqual({
+      title: '提示',
+      content: '确定清除缓存吗?',
+      confirmText: '立即清除',
+      cancelText: '取消',
+    });
     expect(memory().ui.seen.toasts).toEqual([
       { text: '缓存清理完成', options: { icon: 'success', duration: 2000 } },
       { text: '缓存清理完成', options: { icon: 'success', duration: 2000 } },
@@ -73,7 +92,12 @@ describe('the hidden gestures', () => {
     ['three taps on "App管理"', ['App管理', 'App管理', 'App管理'], true, 0],
     ['two on "用户设置", one on "App管理"', ['用户设置', '用户设置', 'App管理'], true, 0],
     ['further taps on "App管理"', ['App管理', 'App管理', 'App管理', 'App管理', 'App管理'], true, 0],
-    ['two on "App管理", then three on "用户设置"', ['App管理', 'App管理', '用户设置', '用户设置', '用户设置'], false, 1],
+    [
+      'two on "App管理", then three on "用户设置"',
+      ['App管理', 'App管理', '用户设置', '用户设置', '用户设置'],
+      false,
+      1,
+    ],
   ])('counts %s with one shared counter', async (_, taps, printLog, debugOpened) => {
     const app = await openApp('pages/setting/index');
     const push = vi.spyOn(navigation, 'push');
@@ -169,7 +193,11 @@ describe('the phone change', () => {
     await type(app, 'phone', newPhone);
     await tap(app, '获取验证码');
     await settle();
-    expect(memory().http.sent.at(-1)!.body).toMatchObject({ oldPhone: demoPhone, phone: newPhone, msgCodeType: '6' });
+    expect(memory().http.sent.at(-1)!.body).toMatchObject({
+      oldPhone: demoPhone,
+      phone: newPhone,
+      msgCodeType: '6',
+    });
     await tap(app, '更换');
     expect(toasts().at(-1)).toBe('请输入验证码！');
     await type(app, 'code', await smsCodeOf(backend, newPhone));
