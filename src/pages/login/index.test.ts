@@ -243,5 +243,12 @@ describe('the login screen', () => {
     navigation.appShown();
     await settle();
     expect((screen(app).get('input[name="phone"]').element as HTMLInputElement).value).toBe(demoPhone);
+
+    // Both tabs share the number and the consent.
+    await screen(app).get('[role="checkbox"]').trigger('click');
+    await tap(app, '账号密码登录');
+    expect((screen(app).get('input[name="phone"]').element as HTMLInputElement).value).toBe(demoPhone);
+    await tap(app, '验证码登录');
+    expect(screen(app).get('[role="checkbox"]').attributes('aria-checked')).toBe('true');
   });
 });
