@@ -78,6 +78,10 @@ const titles: [string, string | null, Partial<RouteDef>?][] = [
   ['pages/test/recycleCode', '本次轨迹点详情'],
 ];
 
+// The widget gallery ships only in the development build.
+if (import.meta.env.MODE === 'sim')
+  titles.push(['pages/dev/gallery', '组件库', { component: () => import('./pages/dev/gallery.vue') }]);
+
 export const routes: RouteDef[] = titles.map(([route, title, extra]) => ({ route, title, ...extra }));
 
 const byRoute = new Map(routes.map((def) => [def.route, def]));

@@ -1,0 +1,33 @@
+// The app's glyphs, drawn on a 24 × 24 grid with the stroke in the current text colour. Screens name
+// them as "icon-" + name; the names are those the backend's module types and the screens use.
+export const glyphs: Record<string, string> = {
+  // seat bucket with its lock
+  zuotongsuo: 'M3 13c0-3 3.5-5 9-5s9 2 9 5v2H3zM6 15v4h12v-4M10 5.5a2 2 0 0 1 4 0V8M12 17v.01',
+  zuotongsuo1: 'M4 11.5C4 8.5 7.5 7 12 7s8 1.5 8 4.5V13H4zM5.5 13l1 6h11l1-6M9 16h6M12 4v3',
+  // battery compartment, lock open
+  'dianchicangsuo-kai':
+    'M4 8h13a1 1 0 0 1 1 1v8a1 1 0 0 1-1 1H4a1 1 0 0 1-1-1V9a1 1 0 0 1 1-1zM18 11h2v4h-2M8 8V5a3 3 0 0 1 5.8-1M9.5 11.5 8 13.5h3l-1.5 2',
+  // finder bell
+  'a-xunche1': 'M6 16V11a6 6 0 0 1 12 0v5l1.5 2h-15zM10 20.5h4M2.5 9a9 9 0 0 1 2-4.5M21.5 9a9 9 0 0 0-2-4.5',
+  cheliangtijian:
+    'M12 3 4.5 6v5.5c0 4.5 3.2 8 7.5 9.5 4.3-1.5 7.5-5 7.5-9.5V6zM8 12h2l1.2-2.5 1.8 5 1.2-2.5H16',
+  dianchizhuangkuang:
+    'M7 5h10a1 1 0 0 1 1 1v14a1 1 0 0 1-1 1H7a1 1 0 0 1-1-1V6a1 1 0 0 1 1-1zM10 3h4v2M9 13h6M9 17h6',
+  lishiguiji:
+    'M6 19a2 2 0 1 0 0-.01M18 7a2 2 0 1 0 0-.01M6 17V11a3 3 0 0 1 3-3h3a3 3 0 0 0 3-3M18 9v6a3 3 0 0 1-3 3h-3',
+  qihangtongji: 'M4 20h16M7 20v-6M12 20V8M17 20v-9',
+  qihangpaihangbang:
+    'M3 20h18M9 20V9h6v11M3 20v-6h6M15 20v-8h6v8M12 3l1 2 2 .3-1.5 1.4.4 2.1L12 7.8l-1.9 1 .4-2.1L9 5.3l2-.3z',
+  weizhixinxi:
+    'M12 21s-7-6.2-7-11.5a7 7 0 0 1 14 0C19 14.8 12 21 12 21zM12 12.5a3 3 0 1 0 0-6 3 3 0 0 0 0 6z',
+  dianziweilan:
+    'M12 21a9 9 0 1 1 0-18 9 9 0 0 1 0 18zM12 16.5s-3.5-3-3.5-5.7a3.5 3.5 0 0 1 7 0c0 2.7-3.5 5.7-3.5 5.7z',
+  // the power button's glyph
+  kaiguan: 'M12 3v8M7.1 6.2a7.5 7.5 0 1 0 9.8 0',
+  shandian: 'M13.5 2 5 13.5h6L10 22l9-12h-6.2z',
+  xiala: 'm6 9 6 6 6-6',
+};
+
+export function glyphPath(name: string): string | undefined {
+  return glyphs[name.replace(/^icon-/, '')];
+}
