@@ -9,6 +9,8 @@ import { createMemoryGeocoder, createMemoryLocation } from './location';
 import { createMemoryUi } from './ui';
 import { createMemoryHttp } from './http';
 import { createMemoryBle } from './ble';
+import { createBleUtility } from '../ble/utility';
+import { createMemoryChart } from './chart';
 import { SimVehicle } from '../../../sim/vehicle';
 
 export function createMemoryPlatform() {
@@ -22,8 +24,9 @@ export function createMemoryPlatform() {
     ui: createMemoryUi(),
     http: createMemoryHttp(),
     ble: createMemoryBle([new SimVehicle()]),
+    chart: createMemoryChart(),
   } satisfies Platform;
-  return platform as typeof platform & Platform;
+  return Object.assign(platform, { bleUtility: createBleUtility(platform.ble) }) as typeof platform & Platform;
 }
 
 export type MemoryPlatform = ReturnType<typeof createMemoryPlatform>;

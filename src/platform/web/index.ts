@@ -10,9 +10,12 @@ import { createHttpGeocoder } from './geocoder';
 import { createWebUi } from './ui';
 import { createWebHttp } from './http';
 import { createWebBle } from './ble';
+import { createWebChart } from './chart';
+import { createBleUtility } from '../ble/utility';
 
 export function createWebPlatform(): Platform {
   const geocoder = createHttpGeocoder(settings.geocoderUrl);
+  const ble = createWebBle();
   return {
     kv: createWebKv(),
     db: createWorkerSqlite(),
@@ -22,6 +25,8 @@ export function createWebPlatform(): Platform {
     geocoder,
     ui: createWebUi(),
     http: createWebHttp(),
-    ble: createWebBle(),
+    ble,
+    bleUtility: createBleUtility(ble),
+    chart: createWebChart(),
   };
 }
