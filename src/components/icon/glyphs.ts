@@ -26,6 +26,8 @@ export const glyphs: Record<string, string> = {
   kaiguan: 'M12 3v8M7.1 6.2a7.5 7.5 0 1 0 9.8 0',
   shandian: 'M13.5 2 5 13.5h6L10 22l9-12h-6.2z',
   xiala: 'm6 9 6 6 6-6',
+  // thermometer, for the battery's temperature
+  wendu: 'M10 14.5V5a2 2 0 0 1 4 0v9.5a4 4 0 1 1-4 0zM12 10v6.5',
 };
 
 export function glyphPath(name: string): string | undefined {
