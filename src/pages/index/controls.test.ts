@@ -77,19 +77,31 @@ describe('power', () => {
     expect(written).toEqual([frame('powerOff')]);
   });
 
-  it('an unlocked vehicle gets the pre-start, then power on 4000 ms later; no answer in 2000 ms opens the dialog', async () => {
+  it('an unlocked vehicle gets the pre-start, then power on 4000 ms later; no answer 2000 ms after that opens the dialog', async () => {
     const { wrapper } = setup({ lock: false });
     await wrapper.find('.switch-btn').trigger('click');
     expect(written).toEqual([frame('preStart')]);
     expect(wrapper.find('.switch-btn--busy').exists()).toBe(true);
+    vi.advanceTimersByTime(4000);
+    expect(written).toEqual([frame('preStart'), frame('powerOn')]);
     vi.advanceTimersByTime(1999);
     expect(memory().ui.seen.modals).toEqual([]);
     vi.advanceTimersByTime(1);
     await nextTick();
     expect(memory().ui.seen.modals).toEqual([{ title: '提示', content: powerCheckText, showCancel: false }]);
     expect(wrapper.find('.switch-btn--busy').exists()).toBe(false);
-    vi.advanceTimersByTime(2000);
-    expect(written).toEqual([frame('preStart'), frame('powerOn')]);
+  });
+
+  it('a locked vehicle that does not answer in 2000 ms gets the dialog; a new tap replaces the pending check', async () => {
+    const { wrapper } = setup();
+    await wrapper.find('.switch-btn').trigger('click');
+    vi.advanceTimersByTime(1500);
+    await wrapper.find('.switch-btn').trigger('click');
+    vi.advanceTimersByTime(1999);
+    expect(memory().ui.seen.modals).toEqual([]);
+    vi.advanceTimersByTime(1);
+    expect(memory().ui.seen.modals).toHaveLength(1);
+    expect(written).toEqual([frame('powerOn'), frame('powerOn')]);
   });
 
   it('the vehicle answering in time stops the ring without a dialog', async () => {

@@ -82,20 +82,29 @@ export function useControls(state: HomeState) {
     state.animate = true;
     if (!bt.connected) return;
     const was = status.acc;
-    state.timer = setTimeout(() => {
-      state.timer = undefined;
-      if (bt.carStatus.acc !== was) return;
-      state.animate = false;
-      void platform().ui.modal({ title: '提示', content: powerCheckText, showCancel: false });
-    }, powerCheckMs);
+    const startPowerCheck = () => {
+      cancelPowerCheck(state);
+      state.timer = setTimeout(() => {
+        state.timer = undefined;
+        if (bt.carStatus.acc !== was) return;
+        state.animate = false;
+        void platform().ui.modal({ title: '提示', content: powerCheckText, showCancel: false });
+      }, powerCheckMs);
+    };
     if (status.acc) {
+      startPowerCheck();
       send('powerOff');
       if (Number(kv.get('status')) === 1) setTimeout(() => getApp().generateTimers(), proximityRestartMs);
     } else if (status.lock) {
+      startPowerCheck();
       send('powerOn');
     } else {
       send('preStart');
-      setTimeout(() => send('powerOn'), preStartMs);
+      // The vehicle cannot answer before the power-on itself goes out, so the check waits for it.
+      setTimeout(() => {
+        startPowerCheck();
+        send('powerOn');
+      }, preStartMs);
     }
   }
 
