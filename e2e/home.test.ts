@@ -131,10 +131,16 @@ describe('the home screen', () => {
       .poll(() => page.evaluate(() => Boolean(navigator.serviceWorker.controller)), { timeout: 10000 })
       .toBe(true);
 
+    const cachedRows = () =>
+      page.evaluate(async () => {
+        const { db } = (window as unknown as { __velno: { platform: { db: { select(t: string): Promise<unknown[]> } } } }).__velno.platform;
+        return (await db.select('carInfo')).length;
+      });
+    await expect.poll(cachedRows).toBe(1);
     await context.setOffline(true);
     await page.reload();
     await expect.poll(() => page.locator('.home__name').textContent(), { timeout: 15000 }).toBe('我的青岚');
-    expect(await page.locator('.home__slogan').textContent()).not.toBe('青云而起 岚风随行');
+    expect(await page.locator('[data-testid="link"]').textContent()).toContain('已断开');
     await page.screenshot({ path: new URL('./shots/home-offline.png', import.meta.url).pathname });
     await context.close();
   });

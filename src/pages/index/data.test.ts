@@ -73,7 +73,6 @@ function select(carId: number | '', isBelong: number | '' = 1) {
 
 async function open() {
   createRootApp();
-  if (!platform().db.isOpen('velno')) await platform().db.open('velno');
   kv.set('loginTime', Date.now());
   vi.spyOn(useBlueToothStore(), 'openBluetoothAdapter').mockResolvedValue();
   vi.spyOn(useBlueToothStore(), 'closeConnection').mockImplementation(() => {});
@@ -106,8 +105,10 @@ describe('data load', () => {
     expect(wrapper.find('.home__car').attributes('src')).toBe(record.image);
     expect(useLoadingStore().homeLoading).toBe(false);
     expect(useBlueToothStore().openBluetoothAdapter).toHaveBeenCalledWith({ devicename: 'VN0000001', type: undefined });
-    const [cached] = await platform().db.select('carInfo');
-    expect(cached).toMatchObject({ carName: '我的青岚', isBelong: 1, totalTime: 12, soc: 'null' });
+    await vi.waitFor(async () => {
+      const [cached] = await platform().db.select('carInfo');
+      expect(cached).toMatchObject({ carName: '我的青岚', isBelong: 1, totalTime: 12, soc: 'null' });
+    });
   });
 
   it('without network shows the cached vehicle, a "null" charge as "-", and starts no poll', async () => {

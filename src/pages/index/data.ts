@@ -6,6 +6,7 @@ import { $api } from '@/common/api';
 import { kv } from '@/common/keys';
 import { log } from '@/common/log';
 import { isNetwork, setColumnType } from '@/common/tool';
+import { databaseName } from '@/common/schema';
 import { useBlueToothStore } from '@/store/modules/blueTooth';
 import { useLoadingStore } from '@/store/modules/loading';
 import { useMenuStore } from '@/store/modules/menu';
@@ -71,10 +72,18 @@ export function useHomeData(state: HomeState, controls: HomeControls) {
   };
   const defaultPictures = () => setPictures('');
 
+  /** The screen may show before the launch has opened the database; both then wait on the same open. */
+  async function database() {
+    const db = sqlite();
+    if (!db.isOpen(databaseName)) await db.open(databaseName);
+    return db;
+  }
+
   async function cachedRecord(): Promise<CarInfo | null> {
     try {
-      if (!(await sqlite().tableExists(cacheTable))) return null;
-      const [row] = await sqlite().select(cacheTable);
+      const db = await database();
+      if (!(await db.tableExists(cacheTable))) return null;
+      const [row] = await db.select(cacheTable);
       return (row as CarInfo | undefined) ?? null;
     } catch (error) {
       log.warn('carInfo cache unreadable', error);
@@ -97,7 +106,7 @@ export function useHomeData(state: HomeState, controls: HomeControls) {
 
   async function cacheRecord(record: CarInfo): Promise<void> {
     try {
-      const db = sqlite();
+      const db = await database();
       if (!(await db.tableExists(cacheTable))) await db.createTable(cacheTable, setColumnType(record));
       await db.remove(cacheTable);
       await db.insert(cacheTable, record);
