@@ -37,10 +37,9 @@ async function signIn(page: Page, url: string): Promise<void> {
     kv.set('token', login.data!.token);
     kv.set('userId', login.data!.userId);
     kv.set('loginTime', Date.now());
-    const list = await post<{ carId: number; carNo: string; isBelong: number; mileage: number; status: number; distance: number }[]>(
-      $api.getDeviceSelect,
-      {},
-    );
+    const list = await post<
+      { carId: number; carNo: string; isBelong: number; mileage: number; status: number; distance: number }[]
+    >($api.getDeviceSelect, {});
     const car = list.data![0];
     kv.set('carId', car.carId);
     kv.set('carNo', car.carNo);
@@ -112,7 +111,9 @@ describe('the home screen', () => {
     await control(url, { key: 'off' });
     await expect.poll(() => power.getAttribute('aria-pressed')).toBe('false');
 
-    await page.evaluate(() => (window as unknown as Velno).__velno.pinia._s.get('theme')!.setTheme!('dazzle'));
+    await page.evaluate(() =>
+      (window as unknown as Velno).__velno.pinia._s.get('theme')!.setTheme!('dazzle'),
+    );
     await app.shot('home-linked-dazzle');
   });
 
@@ -120,7 +121,13 @@ describe('the home screen', () => {
     app = await startApp();
     const { browser, url } = app;
     // The app shell must come from the service worker once the network is gone.
-    const context = await browser.newContext({ viewport: phone, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'zh-CN' });
+    const context = await browser.newContext({
+      viewport: phone,
+      deviceScaleFactor: 2,
+      isMobile: true,
+      hasTouch: true,
+      locale: 'zh-CN',
+    });
     const page = await context.newPage();
     await page.goto(url);
     await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
@@ -133,7 +140,9 @@ describe('the home screen', () => {
 
     const cachedRows = () =>
       page.evaluate(async () => {
-        const { db } = (window as unknown as { __velno: { platform: { db: { select(t: string): Promise<unknown[]> } } } }).__velno.platform;
+        const { db } = (
+          window as unknown as { __velno: { platform: { db: { select(t: string): Promise<unknown[]> } } } }
+        ).__velno.platform;
         return (await db.select('carInfo')).length;
       });
     await expect.poll(cachedRows).toBe(1);

@@ -11,7 +11,11 @@ import { settings } from '@/common/settings';
  * Answers > 0 when a is newer, < 0 when older, 0 when equal.
  */
 export function compareVersions(a: string, b: string): number {
-  const parts = (v: string) => v.trim().split('.').map((part) => Number.parseInt(part, 10) || 0);
+  const parts = (v: string) =>
+    v
+      .trim()
+      .split('.')
+      .map((part) => Number.parseInt(part, 10) || 0);
   const left = parts(a);
   const right = parts(b);
   for (let i = 0; i < Math.max(left.length, right.length); i++) {
@@ -55,7 +59,10 @@ const markets: Record<string, Market> = {
 export const fallbackStoreApp = 'com.tencent.android.qqdownloader';
 
 /** The market deep link for the phone's maker, built from encoded parts. */
-export function marketLink(maker: string, packageId = settings.androidPackage): { url: string; appPackage?: string } {
+export function marketLink(
+  maker: string,
+  packageId = settings.androidPackage,
+): { url: string; appPackage?: string } {
   const market = markets[maker.toLowerCase()];
   const { scheme, key } = market ?? { scheme: 'market', key: 'id' };
   const url = `${scheme}://details?${new URLSearchParams({ [key]: packageId }).toString()}`;

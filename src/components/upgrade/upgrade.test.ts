@@ -47,7 +47,9 @@ describe('upgrade check', () => {
     ['vivo', 'vivomarket://details?id=com.velno.zizuraririvuzadi', undefined],
     ['samsung', 'market://details?id=com.velno.zizuraririvuzadi', 'com.tencent.android.qqdownloader'],
   ])('a %s phone opens %s', (maker, url, appPackage) => {
-    expect(marketLink(maker, 'com.velno.zizuraririvuzadi')).toEqual(appPackage ? { url, appPackage } : { url });
+    expect(marketLink(maker, 'com.velno.zizuraririvuzadi')).toEqual(
+      appPackage ? { url, appPackage } : { url },
+    );
   });
 
   it('encodes the package id into the link', () => {
@@ -59,7 +61,9 @@ describe('upgrade check', () => {
     expect(wrapper.text()).toContain('新版本特性');
     await wrapper.find('.upgrade__go').trigger('click');
     expect(wrapper.emitted('changeUpgrade')).toEqual([[false]]);
-    expect(memory().ui.seen.appLinks).toEqual([{ url: 'mimarket://details?id=com.velno.zizuraririvuzadi', appPackage: undefined }]);
+    expect(memory().ui.seen.appLinks).toEqual([
+      { url: 'mimarket://details?id=com.velno.zizuraririvuzadi', appPackage: undefined },
+    ]);
     memory().system.current.platform = 'ios';
     await wrapper.find('.upgrade__go').trigger('click');
     expect(wrapper.emitted('changeUpgrade')).toHaveLength(1);

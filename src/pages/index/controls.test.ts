@@ -55,7 +55,8 @@ describe('link check', () => {
     expect(wrapper.find('[role="switch"]').attributes('aria-disabled')).toBe('true');
     await wrapper.find('.switch-btn').trigger('click');
     await wrapper.find('[role="switch"]').trigger('click');
-    for (const tile of ['bucket', 'battery', 'bell']) await wrapper.find(`[data-tile="${tile}"] button`).trigger('click');
+    for (const tile of ['bucket', 'battery', 'bell'])
+      await wrapper.find(`[data-tile="${tile}"] button`).trigger('click');
     vi.advanceTimersByTime(10000);
     expect(toasts()).toEqual(Array(5).fill('蓝牙未连接'));
     expect(written).toEqual([]);
@@ -201,7 +202,10 @@ describe('link control', () => {
     expect(bt.closeConnection).not.toHaveBeenCalled();
     await wrapper.find('.home__link-text').trigger('click');
     await flushPromises();
-    expect(memory().ui.seen.modals.map((m) => m.content)).toEqual(['是否确定断开蓝牙？', '是否确定断开蓝牙？']);
+    expect(memory().ui.seen.modals.map((m) => m.content)).toEqual([
+      '是否确定断开蓝牙？',
+      '是否确定断开蓝牙？',
+    ]);
     expect(bt.closeConnection).toHaveBeenCalledWith({ flag: true, clear: false });
   });
 });

@@ -104,7 +104,10 @@ describe('data load', () => {
     expect(wrapper.find('[data-tile="bell"]').exists()).toBe(true);
     expect(wrapper.find('.home__car').attributes('src')).toBe(record.image);
     expect(useLoadingStore().homeLoading).toBe(false);
-    expect(useBlueToothStore().openBluetoothAdapter).toHaveBeenCalledWith({ devicename: 'VN0000001', type: undefined });
+    expect(useBlueToothStore().openBluetoothAdapter).toHaveBeenCalledWith({
+      devicename: 'VN0000001',
+      type: undefined,
+    });
     await vi.waitFor(async () => {
       const [cached] = await platform().db.select('carInfo');
       expect(cached).toMatchObject({ carName: '我的青岚', isBelong: 1, totalTime: 12, soc: 'null' });
@@ -214,7 +217,10 @@ describe('side menu and notices', () => {
 
   it('opens the achievement popup with the name from the table', async () => {
     serve({
-      [paths.checkReachAchievement]: () => ({ code: 200, data: { achievementCode: 'B3', achievementDesc: '节能骑行10次' } }),
+      [paths.checkReachAchievement]: () => ({
+        code: 200,
+        data: { achievementCode: 'B3', achievementDesc: '节能骑行10次' },
+      }),
     });
     select(1);
     const { wrapper } = await open();

@@ -140,7 +140,8 @@ export function useHomeData(state: HomeState, controls: HomeControls) {
     setPictures(record.image);
     loading.switch_loading(false);
     loading.changeHomeLoading({ type: false });
-    if (isBluetoothVehicle(state.version) && !bt.indexClose && !bt.connected) void controls.blueToothConnect();
+    if (isBluetoothVehicle(state.version) && !bt.indexClose && !bt.connected)
+      void controls.blueToothConnect();
     await cacheRecord(record);
   }
 
@@ -153,7 +154,8 @@ export function useHomeData(state: HomeState, controls: HomeControls) {
       .catch((error) => log.debug('modules not fetched', error));
     post<ControlRecord[]>($api.carControl, { carId })
       .then((reply) => {
-        if (reply.code === 200 && Array.isArray(reply.data)) Object.assign(state, controlVisibility(reply.data, state));
+        if (reply.code === 200 && Array.isArray(reply.data))
+          Object.assign(state, controlVisibility(reply.data, state));
       })
       .catch((error) => log.debug('controls not fetched', error));
     post($api.checkReachAchievement, { carId })

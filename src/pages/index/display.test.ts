@@ -19,7 +19,12 @@ describe('what the home screen shows', () => {
   });
 
   it('hides only controls switched off, and keeps tiles the answer does not name', () => {
-    const all = { antiLockControl: true, bucketLockControl: true, batteryLockContrl: false, bellLockContrl: true };
+    const all = {
+      antiLockControl: true,
+      bucketLockControl: true,
+      batteryLockContrl: false,
+      bellLockContrl: true,
+    };
     expect(
       controlVisibility(
         [

@@ -100,7 +100,9 @@ export function moduleTiles(records: ModuleRecord[]): ModuleTile[] {
   return records.flatMap((record) => {
     const known = moduleTable[String(record.moduleType)];
     if (!isOne(record.showStatus) || !known) return [];
-    return [{ moduleId: record.moduleId, name: record.moduleName, icon: `icon-${known.glyph}`, route: known.route }];
+    return [
+      { moduleId: record.moduleId, name: record.moduleName, icon: `icon-${known.glyph}`, route: known.route },
+    ];
   });
 }
 
@@ -173,7 +175,11 @@ export function achievementOf(data: unknown): Achievement | null {
   if (typeof achievementCode !== 'string' || !achievementCode) return null;
   const name = achievementNames[achievementCode];
   if (!name) return null;
-  return { code: achievementCode, name, achievementDesc: typeof achievementDesc === 'string' ? achievementDesc : '' };
+  return {
+    code: achievementCode,
+    name,
+    achievementDesc: typeof achievementDesc === 'string' ? achievementDesc : '',
+  };
 }
 
 export const deletionText = (isBelong: unknown) =>

@@ -11,7 +11,12 @@ import Controls from './control.vue';
 import { reorder } from './reorder';
 
 const memory = () => platform() as MemoryPlatform;
-const modules = [1, 2, 3, 4].map((moduleId) => ({ moduleId, moduleName: `M${moduleId}`, moduleType: String(moduleId), showStatus: 1 }));
+const modules = [1, 2, 3, 4].map((moduleId) => ({
+  moduleId,
+  moduleName: `M${moduleId}`,
+  moduleType: String(moduleId),
+  showStatus: 1,
+}));
 let backend: ReturnType<typeof fakeBackend>;
 
 beforeEach(() => {
@@ -21,7 +26,11 @@ beforeEach(() => {
     [paths.carInfoSort]: () => ({ code: 200 }),
     [paths.carControl]: () => ({
       code: 200,
-      data: ['防盗锁', '坐桶锁', '电池仓锁', '寻车铃', '其它'].map((kzName, i) => ({ id: i + 1, kzName, showStatus: i === 1 ? '0' : '1' })),
+      data: ['防盗锁', '坐桶锁', '电池仓锁', '寻车铃', '其它'].map((kzName, i) => ({
+        id: i + 1,
+        kzName,
+        showStatus: i === 1 ? '0' : '1',
+      })),
     }),
     [paths.setCarControl]: () => ({ code: 200 }),
   });

@@ -26,7 +26,8 @@ export function createMemoryPlatform() {
     ble: createMemoryBle([new SimVehicle()]),
     chart: createMemoryChart(),
   } satisfies Platform;
-  return Object.assign(platform, { bleUtility: createBleUtility(platform.ble) }) as typeof platform & Platform;
+  return Object.assign(platform, { bleUtility: createBleUtility(platform.ble) }) as typeof platform &
+    Platform;
 }
 
 export type MemoryPlatform = ReturnType<typeof createMemoryPlatform>;
