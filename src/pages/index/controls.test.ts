@@ -6,6 +6,7 @@ import { flushPromises } from '@vue/test-utils';
 import { platform } from '@/platform';
 import type { MemoryPlatform } from '@/platform/memory';
 import { kv } from '@/common/keys';
+import { endpointPaths } from '@/common/api';
 import { eor, toArrayBufer } from '@/common/binary';
 import { commands, type CommandName } from '@/common/commands';
 import { createRootApp } from '@/app';
@@ -186,6 +187,25 @@ describe('guard, seat bucket and bell', () => {
     await bell();
     vi.advanceTimersByTime(300);
     expect(written).toEqual([frame('findCar'), frame('findCar')]);
+  });
+});
+
+describe('charge upload', () => {
+  it('posts the live charge and its range whenever the vehicle reports a new charge', async () => {
+    const { wrapper, bt } = setup();
+    kv.set('mileageFactor', 60);
+    const sent = () => memory().http.sent.filter((r) => r.url.endsWith(endpointPaths.uploadElectricity));
+    bt.carStatus.electricity = 47;
+    await flushPromises();
+    expect(sent().at(-1)?.body).toMatchObject({
+      carId: 1,
+      batteryCapacityRealTime: 47,
+      remainingMileage: 28,
+    });
+    bt.carStatus.forecastMileage = 28;
+    await nextTick();
+    expect(wrapper.find('[data-testid="charge"]').text()).toContain('47%');
+    expect(wrapper.find('[data-testid="range"]').text()).toContain('28');
   });
 });
 

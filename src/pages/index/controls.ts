@@ -234,7 +234,6 @@ export function useControls(state: HomeState) {
     interruptLink,
     blueToothConnect,
     uploadCharge,
-    linkCheck,
   };
 }
 

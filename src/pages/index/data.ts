@@ -311,5 +311,5 @@ export function useHomeData(state: HomeState, controls: HomeControls) {
     stopNetworkWatch = null;
   }
 
-  return { dataLoad, startPolls, stopPolls, leaveFamily, dispose, fetchRecord };
+  return { dataLoad, startPolls, stopPolls, leaveFamily, dispose };
 }
