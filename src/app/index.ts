@@ -171,6 +171,11 @@ export class RootApp {
     }
   }
 
+  /** Starts the proximity loop (screens restart it after a power-off from the home screen). */
+  generateTimers(): void {
+    this.duties.generateTimers?.();
+  }
+
   /** Local time as YYYY-MM-DD HH:MM:SS. */
   getYMDHMS(ms: number): string {
     const d = new Date(ms);

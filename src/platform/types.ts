@@ -145,6 +145,8 @@ export interface UiService {
   openUrl(url: string): void;
   /** The launch splash stays until closed. */
   closeSplash(): void;
+  /** Opens a store page or a market deep link, in the named store app when given; rejects when it cannot. */
+  openAppLink(url: string, appPackage?: string): Promise<void>;
 }
 
 /* ---------- HTTP ---------- */

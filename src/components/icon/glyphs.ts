@@ -32,6 +32,8 @@ export const glyphs: Record<string, string> = {
   yanjing: 'M2 12s3.6-6.5 10-6.5S22 12 22 12s-3.6 6.5-10 6.5S2 12 2 12zM12 15a3 3 0 1 0 0-6 3 3 0 0 0 0 6z',
   biyan: 'M3 9.5s3.4 4.5 9 4.5 9-4.5 9-4.5M5.6 12.6 4 15M9.5 13.8 9 16.6M14.5 13.8l.5 2.8M18.4 12.6 20 15',
   gouxuan: 'm5.5 12.5 4.2 4 8.8-9',
+  // thermometer, for the battery's temperature
+  wendu: 'M10 14.5V5a2 2 0 0 1 4 0v9.5a4 4 0 1 1-4 0zM12 10v6.5',
 };
 
 export function glyphPath(name: string): string | undefined {

@@ -10,6 +10,8 @@ import { createMemoryUi } from './ui';
 import { createMemoryHttp } from './http';
 import { createMemoryBle } from './ble';
 import { createMemoryCache } from './cache';
+import { createBleUtility } from '../ble/utility';
+import { createMemoryChart } from './chart';
 import { SimVehicle } from '../../../sim/vehicle';
 
 export function createMemoryPlatform() {
@@ -24,8 +26,10 @@ export function createMemoryPlatform() {
     http: createMemoryHttp(),
     ble: createMemoryBle([new SimVehicle()]),
     cache: createMemoryCache(),
+    chart: createMemoryChart(),
   } satisfies Platform;
-  return platform as typeof platform & Platform;
+  return Object.assign(platform, { bleUtility: createBleUtility(platform.ble) }) as typeof platform &
+    Platform;
 }
 
 export type MemoryPlatform = ReturnType<typeof createMemoryPlatform>;

@@ -11,6 +11,7 @@ export function createMemoryUi() {
     clipboard: '',
     dialled: [] as string[],
     opened: [] as string[],
+    appLinks: [] as { url: string; appPackage?: string }[],
     splashClosed: false,
   };
   const answers = { modal: [] as boolean[], sheet: [] as (number | null)[] };
@@ -32,6 +33,7 @@ export function createMemoryUi() {
     dial: (phone) => void seen.dialled.push(phone),
     openUrl: (url) => void seen.opened.push(url),
     closeSplash: () => void (seen.splashClosed = true),
+    openAppLink: async (url, appPackage) => void seen.appLinks.push({ url, appPackage }),
   };
   return service;
 }

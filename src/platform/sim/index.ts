@@ -2,7 +2,9 @@
 import type { Platform } from '../types';
 import { createWebPlatform } from '../web';
 import { createSimBle } from './ble';
+import { createBleUtility } from '../ble/utility';
 
 export function createSimPlatform(): Platform {
-  return { ...createWebPlatform(), ble: createSimBle() };
+  const ble = createSimBle();
+  return { ...createWebPlatform(), ble, bleUtility: createBleUtility(ble) };
 }

@@ -1,5 +1,8 @@
 // Loaded on first use: dialogs are not needed before the first screen is drawn.
 import { showConfirmDialog, showDialog } from 'vant';
+import 'vant/es/style/base.css';
+import 'vant/es/overlay/index.css';
+import 'vant/es/popup/index.css';
 import 'vant/es/action-bar/index.css';
 import 'vant/es/button/index.css';
 import 'vant/es/action-bar-button/index.css';

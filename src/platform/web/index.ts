@@ -11,9 +11,12 @@ import { createWebUi } from './ui';
 import { createWebHttp } from './http';
 import { createWebBle } from './ble';
 import { createWebCache } from './cache';
+import { createWebChart } from './chart';
+import { createBleUtility } from '../ble/utility';
 
 export function createWebPlatform(): Platform {
   const geocoder = createHttpGeocoder(settings.geocoderUrl);
+  const ble = createWebBle();
   return {
     kv: createWebKv(),
     db: createWorkerSqlite(),
@@ -23,7 +26,9 @@ export function createWebPlatform(): Platform {
     geocoder,
     ui: createWebUi(),
     http: createWebHttp(),
-    ble: createWebBle(),
+    ble,
+    bleUtility: createBleUtility(ble),
+    chart: createWebChart(),
     cache: createWebCache(),
   };
 }

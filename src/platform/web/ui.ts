@@ -36,6 +36,11 @@ export function createWebUi(): UiService {
     openUrl(url) {
       if (isWebAddress(url)) window.open(url, '_blank', 'noopener');
     },
+    async openAppLink(url) {
+      // A browser has no store apps: web pages open in a new tab, a market link is handed to the system.
+      if (isWebAddress(url)) window.open(url, '_blank', 'noopener');
+      else location.assign(url);
+    },
     closeSplash() {
       document.getElementById('splash')?.remove();
     },

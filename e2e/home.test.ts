@@ -1,0 +1,156 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { phone, startApp, type AppSession } from './harness';
+
+type Client = typeof import('../src/common/client');
+type Velno = {
+  __velnoClient: () => Promise<Client>;
+  __velno: {
+    platform: { kv: { set(key: string, value: string | number): void } };
+    pinia: { _s: Map<string, { setTheme?(theme: string): void }> };
+  };
+};
+
+let app: AppSession | null = null;
+afterEach(async () => {
+  await app?.close();
+  app = null;
+});
+
+/** Signs the demo owner in through the app's client and makes the first vehicle current, as the login does. */
+async function signIn(page: Page, url: string): Promise<void> {
+  await page.waitForFunction(() => '__velnoClient' in window);
+  await page.evaluate(async () => {
+    const { post, $api } = await (window as unknown as Velno).__velnoClient();
+    await post($api.getNum, { phone: '13800138000', msgCodeType: '1' }, false);
+  });
+  const { code } = (await (await fetch(new URL('/__sim/sms/13800138000', url))).json()) as { code: string };
+  await page.evaluate(async (msgCode) => {
+    const velno = window as unknown as Velno;
+    const { post, $api } = await velno.__velnoClient();
+    const login = await post<{ token: string; userId: string }>(
+      $api.codeLogin,
+      { phone: '13800138000', msgCode, cid: '', deviceType: 'android' },
+      false,
+    );
+    const { kv } = velno.__velno.platform;
+    kv.set('token', login.data!.token);
+    kv.set('userId', login.data!.userId);
+    kv.set('loginTime', Date.now());
+    const list = await post<
+      { carId: number; carNo: string; isBelong: number; mileage: number; status: number; distance: number }[]
+    >($api.getDeviceSelect, {});
+    const car = list.data![0];
+    kv.set('carId', car.carId);
+    kv.set('carNo', car.carNo);
+    kv.set('isBelong', car.isBelong);
+    kv.set('batteryVolt', 48);
+    kv.set('mileageFactor', car.mileage);
+    kv.set('status', car.status);
+    kv.set('distance', car.distance);
+    // Without a login the app went on to the guide; the next start opens the home screen.
+    history.replaceState(null, '', location.pathname);
+  }, code);
+}
+
+const vehicle = async (url: string) => (await fetch(new URL('/__sim/vehicle', url))).json();
+const control = (url: string, body: object) =>
+  fetch(new URL('/__sim/vehicle', url), { method: 'POST', body: JSON.stringify(body) });
+
+describe('the home screen', () => {
+  it('shows the demo vehicle, connects, and drives it from the quick controls', async () => {
+    app = await startApp();
+    const { page, url } = app;
+    await page.goto(url);
+    await signIn(page, url);
+    await page.reload();
+
+    await expect.poll(() => page.locator('.home__name').textContent()).toBe('我的青岚');
+    const linkText = page.locator('.home__link-text');
+    await expect.poll(() => linkText.textContent(), { timeout: 15000 }).toBe('已连接');
+    // The demo vehicle has earned a medal: the popup announces it once.
+    const medal = page.locator('[data-testid="achievement"]');
+    await medal.waitFor();
+    await app.shot('home-achievement');
+    await medal.getByRole('button', { name: '关闭' }).click();
+    await app.shot('home-linked-simple');
+
+    // The vehicle starts guarded: power is refused until the guard is off.
+    const guard = page.locator('[data-tile="guard"] [role="switch"]');
+    await guard.click();
+    await expect.poll(async () => (await vehicle(url)).protect).toBe(false);
+    await expect.poll(() => page.locator('[data-tile="guard"]').textContent()).toContain('OFF');
+
+    const power = page.locator('.switch-btn');
+    await power.click();
+    await expect.poll(async () => (await vehicle(url)).acc, { timeout: 8000 }).toBe(true);
+    await expect.poll(() => power.getAttribute('aria-pressed')).toBe('true');
+    // The browser denies location: the once-a-day reminder explains why rides are not recorded.
+    const notice = page.locator('[data-testid="location"]');
+    await notice.waitFor();
+    expect(await notice.textContent()).toContain('【权限设置手册】');
+    await notice.getByRole('button', { name: '关闭' }).click();
+    await power.click();
+    await expect.poll(async () => (await vehicle(url)).acc).toBe(false);
+    await expect.poll(() => power.getAttribute('aria-pressed')).toBe('false');
+
+    await guard.click();
+    await expect.poll(async () => (await vehicle(url)).protect).toBe(true);
+    await expect.poll(() => page.locator('[data-tile="guard"]').textContent()).toContain('ON');
+    await guard.click();
+    await expect.poll(async () => (await vehicle(url)).protect).toBe(false);
+
+    const rings = (await vehicle(url)).bellRings;
+    await page.locator('[data-tile="bell"] button').click();
+    await expect.poll(() => page.locator('[data-tile="bell"]').textContent()).toContain('鸣笛中...');
+    await expect.poll(async () => (await vehicle(url)).bellRings).toBe(rings + 1);
+
+    // The rider turns the key at the vehicle: the home screen follows.
+    await control(url, { key: 'on' });
+    await expect.poll(() => power.getAttribute('aria-pressed')).toBe('true');
+    await control(url, { key: 'off' });
+    await expect.poll(() => power.getAttribute('aria-pressed')).toBe('false');
+
+    await page.evaluate(() =>
+      (window as unknown as Velno).__velno.pinia._s.get('theme')!.setTheme!('dazzle'),
+    );
+    await app.shot('home-linked-dazzle');
+  });
+
+  it('shows the cached vehicle after a reload without network', async () => {
+    app = await startApp();
+    const { browser, url } = app;
+    // The app shell must come from the service worker once the network is gone.
+    const context = await browser.newContext({
+      viewport: phone,
+      deviceScaleFactor: 2,
+      isMobile: true,
+      hasTouch: true,
+      locale: 'zh-CN',
+    });
+    const page = await context.newPage();
+    await page.goto(url);
+    await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
+    await signIn(page, url);
+    await page.reload();
+    await expect.poll(() => page.locator('.home__name').textContent()).toBe('我的青岚');
+    await expect
+      .poll(() => page.evaluate(() => Boolean(navigator.serviceWorker.controller)), { timeout: 10000 })
+      .toBe(true);
+
+    const cachedRows = () =>
+      page.evaluate(async () => {
+        const { db } = (
+          window as unknown as { __velno: { platform: { db: { select(t: string): Promise<unknown[]> } } } }
+        ).__velno.platform;
+        return (await db.select('carInfo')).length;
+      });
+    await expect.poll(cachedRows).toBe(1);
+    await context.setOffline(true);
+    await page.reload();
+    await expect.poll(() => page.locator('.home__name').textContent(), { timeout: 15000 }).toBe('我的青岚');
+    expect(await page.locator('[data-testid="link"]').textContent()).toContain('已断开');
+    await page.screenshot({ path: new URL('./shots/home-offline.png', import.meta.url).pathname });
+    await context.close();
+  });
+});

@@ -1,0 +1,61 @@
+// The home screen's own record, shared by its control and data modules.
+import { reactive } from 'vue';
+import {
+  defaultCarActiveImg,
+  defaultCarImg,
+  placeholderCar,
+  type Achievement,
+  type CarInfo,
+  type ModuleRecord,
+} from './display';
+
+type Timer = ReturnType<typeof setTimeout>;
+
+export function createHomeState() {
+  return reactive({
+    version: 1 as number | string,
+    carInfo: placeholderCar() as CarInfo,
+    onoff: false,
+    antiLock: true,
+    bucketLock: true,
+    batteryLock: false,
+    bellLock: false,
+    animate: false,
+    bucketLockAnimate: false,
+    batteryLockAnimate: false,
+    bellLockAnimate: false,
+    bellClick: false,
+    disableAntiLock: false,
+    antiLockControl: true,
+    bucketLockControl: true,
+    batteryLockContrl: true,
+    bellLockContrl: true,
+    timer: undefined as Timer | undefined,
+    carImg: defaultCarImg,
+    carActiveImg: defaultCarActiveImg,
+    num: 1,
+    sum: 5,
+    loactionShow: false,
+    isbound: true,
+    carId: '' as number | string,
+    newFlag: false,
+    olfFlag: false,
+    newTimer: undefined as Timer | undefined,
+    oldTimer: undefined as Timer | undefined,
+    deleteShow: false,
+    vehicleInfo: [] as ModuleRecord[],
+    achieveFlag: false,
+    achieveObj: null as Achievement | null,
+    isUpgrade: false,
+    versionNumber: '',
+    /** The launch splash is up until this screen closes it (or a login screen already did). */
+    splashUp: true,
+  });
+}
+
+export type HomeState = ReturnType<typeof createHomeState>;
+
+export function cancelPowerCheck(state: HomeState): void {
+  clearTimeout(state.timer);
+  state.timer = undefined;
+}
