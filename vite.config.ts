@@ -17,17 +17,26 @@ function preloadEntryScreen(): Plugin {
     apply: 'build',
     transformIndexHtml: {
       order: 'post',
-      handler(_html, { bundle }) {
-        const chunk = Object.values(bundle ?? {}).find(
-          (c) => c.type === 'chunk' && c.facadeModuleId?.endsWith('/src/pages/index/index.vue'),
-        );
-        if (chunk?.type !== 'chunk') return [];
-        const css = [...(chunk.viteMetadata?.importedCss ?? [])].map((file) => ({
-          tag: 'link',
-          attrs: { rel: 'stylesheet', href: `/${file}` },
-          injectTo: 'head' as const,
-        }));
-        return [{ tag: 'link', attrs: { rel: 'modulepreload', href: `/${chunk.fileName}` }, injectTo: 'head' }, ...css];
+      handler(html, { bundle }) {
+        const chunks = Object.values(bundle ?? {}).filter((c) => c.type === 'chunk');
+        const start = chunks.find((c) => c.facadeModuleId?.endsWith('/src/pages/index/index.vue'));
+        if (!start) return [];
+        // The screen with every chunk it imports statically, minus what the page loads already.
+        const files = new Set<string>();
+        const css = new Set<string>();
+        const visit = (fileName: string) => {
+          const chunk = chunks.find((c) => c.fileName === fileName);
+          if (!chunk || chunk.isEntry || files.has(fileName)) return;
+          files.add(fileName);
+          chunk.viteMetadata?.importedCss.forEach((file) => css.add(file));
+          chunk.imports.forEach(visit);
+        };
+        visit(start.fileName);
+        const tag = (rel: string, file: string) => ({ tag: 'link', attrs: { rel, href: `/${file}` }, injectTo: 'head' as const });
+        return [
+          ...[...files].filter((file) => !html.includes(file)).map((file) => tag('modulepreload', file)),
+          ...[...css].filter((file) => !html.includes(file)).map((file) => tag('stylesheet', file)),
+        ];
       },
     },
   };
