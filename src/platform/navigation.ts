@@ -13,7 +13,6 @@ type HookName =
   | 'hide'
   | 'unload'
   | 'reachBottom'
-  | 'pullDownRefresh'
   | 'titleButton'
   | 'backPress';
 
@@ -324,8 +323,6 @@ export const onPageReady = (hook: () => void) => register('ready', hook);
 export const onPageHide = (hook: () => void) => register('hide', hook);
 export const onPageUnload = (hook: () => void) => register('unload', hook);
 export const onReachBottom = (hook: () => void) => register('reachBottom', hook);
-/** The refresh ends when the returned promise settles. */
-export const onPullDownRefresh = (hook: () => Promise<unknown> | void) => register('pullDownRefresh', hook);
 export const onTitleButton = (hook: () => void) => register('titleButton', hook);
 /** Answer true to keep the screen open. */
 export const onBackPress = (hook: (event: { from: string }) => boolean | void) =>
