@@ -37,7 +37,7 @@ describe('what the home screen shows', () => {
   });
 
   it('loads only web addresses as pictures', () => {
-    expect(safePicture('https://cdn.example/car.png', 'd')).toBe('https://cdn.example/car.png');
+    expect(safePicture('https://img.example.cn/car.png', 'd')).toBe('https://img.example.cn/car.png');
     expect(safePicture('/file/picture/vehicle/1.svg', 'd')).toBe('/file/picture/vehicle/1.svg');
     expect(safePicture('javascript:alert(1)', 'd')).toBe('d');
     expect(safePicture(null, 'd')).toBe('d');
