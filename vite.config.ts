@@ -5,8 +5,6 @@ import type { Plugin, Rolldown } from 'vite';
 import { fileURLToPath } from 'node:url';
 import { releaseProblems } from './src/common/settings.ts';
 
-// `vite build` is a release build and needs the real peers' settings; `--mode sim` (npm start, the
-// browser tests) builds against the development peers with the development defaults.
 type OutputBundle = Rolldown.OutputBundle;
 type Chunk = Rolldown.OutputChunk;
 
@@ -38,9 +36,16 @@ function preloadEntryScreen(): Plugin {
       handler(html, { bundle }) {
         const chunks = entryScreenChunks(bundle ?? {});
         const css = new Set(chunks.flatMap((chunk) => [...(chunk.viteMetadata?.importedCss ?? [])]));
-        const tag = (rel: string, file: string) => ({ tag: 'link', attrs: { rel, href: `/${file}` }, injectTo: 'head' as const });
+        const tag = (rel: string, file: string) => ({
+          tag: 'link',
+          attrs: { rel, href: `/${file}` },
+          injectTo: 'head' as const,
+        });
         return [
-          ...chunks.map((c) => c.fileName).filter((file) => !html.includes(file)).map((file) => tag('modulepreload', file)),
+          ...chunks
+            .map((c) => c.fileName)
+            .filter((file) => !html.includes(file))
+            .map((file) => tag('modulepreload', file)),
           ...[...css].filter((file) => !html.includes(file)).map((file) => tag('stylesheet', file)),
         ];
       },
@@ -63,12 +68,15 @@ function compileStartEagerly(): Plugin {
       order: 'post',
       handler(_, bundle) {
         const entries = Object.values(bundle).filter((c): c is Chunk => c.type === 'chunk' && c.isEntry);
-        for (const chunk of [...entries, ...entryScreenChunks(bundle)]) chunk.code = `//# allFunctionsCalledOnLoad\n${chunk.code}`;
+        for (const chunk of [...entries, ...entryScreenChunks(bundle)])
+          chunk.code = `//# allFunctionsCalledOnLoad\n${chunk.code}`;
       },
     },
   };
 }
 
+// `vite build` is a release build and needs the real peers' settings; `--mode sim` (npm start, the
+// browser tests) builds against the development peers with the development defaults.
 export default defineConfig(({ command, mode }) => {
   const env = loadEnv(mode, process.cwd(), 'VITE_');
   if (command === 'build' && mode === 'production') {
