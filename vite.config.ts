@@ -1,12 +1,28 @@
 import { defineConfig, loadEnv } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import { VitePWA } from 'vite-plugin-pwa';
-import type { Plugin } from 'vite';
+import type { Plugin, Rolldown } from 'vite';
 import { fileURLToPath } from 'node:url';
 import { releaseProblems } from './src/common/settings.ts';
 
-// `vite build` is a release build and needs the real peers' settings; `--mode sim` (npm start, the
-// browser tests) builds against the development peers with the development defaults.
+type OutputBundle = Rolldown.OutputBundle;
+type Chunk = Rolldown.OutputChunk;
+
+/** The entry screen's chunk with every chunk it imports statically, minus the entry script. */
+function entryScreenChunks(bundle: OutputBundle): Chunk[] {
+  const chunks = Object.values(bundle).filter((c): c is Chunk => c.type === 'chunk');
+  const start = chunks.find((c) => c.facadeModuleId?.endsWith('/src/pages/index/index.vue'));
+  const found = new Map<string, Chunk>();
+  const visit = (fileName: string) => {
+    const chunk = chunks.find((c) => c.fileName === fileName);
+    if (!chunk || chunk.isEntry || found.has(fileName)) return;
+    found.set(fileName, chunk);
+    chunk.imports.forEach(visit);
+  };
+  if (start) visit(start.fileName);
+  return [...found.values()];
+}
+
 /**
  * The entry screen is a lazy chunk like every screen, but the browser fetches it and its styles with the
  * entry script, so opening it waits on no further request.
@@ -18,23 +34,18 @@ function preloadEntryScreen(): Plugin {
     transformIndexHtml: {
       order: 'post',
       handler(html, { bundle }) {
-        const chunks = Object.values(bundle ?? {}).filter((c) => c.type === 'chunk');
-        const start = chunks.find((c) => c.facadeModuleId?.endsWith('/src/pages/index/index.vue'));
-        if (!start) return [];
-        // The screen with every chunk it imports statically, minus what the page loads already.
-        const files = new Set<string>();
-        const css = new Set<string>();
-        const visit = (fileName: string) => {
-          const chunk = chunks.find((c) => c.fileName === fileName);
-          if (!chunk || chunk.isEntry || files.has(fileName)) return;
-          files.add(fileName);
-          chunk.viteMetadata?.importedCss.forEach((file) => css.add(file));
-          chunk.imports.forEach(visit);
-        };
-        visit(start.fileName);
-        const tag = (rel: string, file: string) => ({ tag: 'link', attrs: { rel, href: `/${file}` }, injectTo: 'head' as const });
+        const chunks = entryScreenChunks(bundle ?? {});
+        const css = new Set(chunks.flatMap((chunk) => [...(chunk.viteMetadata?.importedCss ?? [])]));
+        const tag = (rel: string, file: string) => ({
+          tag: 'link',
+          attrs: { rel, href: `/${file}` },
+          injectTo: 'head' as const,
+        });
         return [
-          ...[...files].filter((file) => !html.includes(file)).map((file) => tag('modulepreload', file)),
+          ...chunks
+            .map((c) => c.fileName)
+            .filter((file) => !html.includes(file))
+            .map((file) => tag('modulepreload', file)),
           ...[...css].filter((file) => !html.includes(file)).map((file) => tag('stylesheet', file)),
         ];
       },
@@ -42,6 +53,30 @@ function preloadEntryScreen(): Plugin {
   };
 }
 
+/**
+ * Nearly every function of the entry script and the entry screen runs before the first screen is drawn.
+ * The hint lets V8 compile them while the script streams in, instead of one by one on the main thread at
+ * first call.
+ */
+function compileStartEagerly(): Plugin {
+  return {
+    name: 'compile-start-eagerly',
+    apply: 'build',
+    enforce: 'post',
+    generateBundle: {
+      // After the preload helper has rewritten the entry script: the hint must open the file.
+      order: 'post',
+      handler(_, bundle) {
+        const entries = Object.values(bundle).filter((c): c is Chunk => c.type === 'chunk' && c.isEntry);
+        for (const chunk of [...entries, ...entryScreenChunks(bundle)])
+          chunk.code = `//# allFunctionsCalledOnLoad\n${chunk.code}`;
+      },
+    },
+  };
+}
+
+// `vite build` is a release build and needs the real peers' settings; `--mode sim` (npm start, the
+// browser tests) builds against the development peers with the development defaults.
 export default defineConfig(({ command, mode }) => {
   const env = loadEnv(mode, process.cwd(), 'VITE_');
   if (command === 'build' && mode === 'production') {
@@ -57,6 +92,7 @@ export default defineConfig(({ command, mode }) => {
     plugins: [
       vue(),
       preloadEntryScreen(),
+      compileStartEagerly(),
       VitePWA({
         registerType: 'autoUpdate',
         injectRegister: 'script-defer',

@@ -6,7 +6,7 @@ import { platform } from '@/platform';
 import { kv } from '@/common/keys';
 import { log } from '@/common/log';
 import { toast } from '@/common/tool';
-import { eor, toArrayBufer } from '@/common/binary';
+import { eor, toArrayBufer } from '@/common/hex';
 import { commands, type CommandName } from '@/common/commands';
 import { getApp } from '@/app';
 import { useBlueToothStore } from '@/store/modules/blueTooth';

@@ -4,7 +4,7 @@ import type { BleValueEvent } from '@/platform';
 import { kv } from '@/common/keys';
 import { log } from '@/common/log';
 import { computedElec, residueMileage, toast } from '@/common/tool';
-import { ab2hex, challengeResponse, eor, toArrayBufer } from '@/common/binary';
+import { ab2hex, eor, toArrayBufer } from '@/common/hex';
 import { commands, hello, pairingSuccess, statusType } from '@/common/commands';
 
 export const vehicleServiceId = '0000FE60-0000-1000-8000-00805F9B34FB';
@@ -96,6 +96,15 @@ function batteryVolt(): number | undefined {
 
 const ble = () => requireKind('ble');
 
+// The AES cipher is needed only for the handshake: it loads when an attempt starts, long before the
+// vehicle's challenge arrives.
+let cipher: typeof import('@/common/binary') | undefined;
+let cipherLoading: Promise<unknown> | undefined;
+function loadCipher(): Promise<unknown> {
+  cipherLoading ??= import('@/common/binary').then((module) => (cipher = module));
+  return cipherLoading;
+}
+
 /** Timers and guards of the current attempt; not state, so that they never reach a screen. */
 interface LinkWork {
   serviceTimer?: ReturnType<typeof setTimeout>;
@@ -175,6 +184,7 @@ export const useBlueToothStore = defineStore('blueTooth', {
 
     async openBluetoothAdapter({ devicename, type }: { devicename: string; type?: number }) {
       this.isloading = true;
+      void loadCipher();
       this.onBluetoothAdapterStateChange({ devicename });
       try {
         await ble().openAdapter();
@@ -348,9 +358,14 @@ export const useBlueToothStore = defineStore('blueTooth', {
     onBLECharacteristicValueChange({ value }: Pick<BleValueEvent, 'value'>) {
       const hex = ab2hex(value);
       if (this.type === 1) {
+        if (!cipher) {
+          // Handled in arrival order once the cipher is there.
+          void loadCipher().then(() => this.onBLECharacteristicValueChange({ value }));
+          return;
+        }
         let answer;
         try {
-          answer = challengeResponse(hex);
+          answer = cipher.challengeResponse(hex);
         } catch (error) {
           log.debug('challenge unreadable', hex, error);
           return;
