@@ -25,10 +25,18 @@ async function serveDir(dir: string): Promise<{ url: string; close(): void }> {
 }
 
 /** Milliseconds from navigation start until `selector` holds text, in a fresh profile each run. */
-async function firstContent(browser: Browser, url: string, selector: string, prepare?: string): Promise<number> {
+async function firstContent(
+  browser: Browser,
+  url: string,
+  selector: string,
+  prepare?: string,
+): Promise<number> {
   const times: number[] = [];
   for (let i = 0; i < runs; i++) {
-    const context = await browser.newContext({ viewport: { width: 390, height: 844 }, serviceWorkers: 'block' });
+    const context = await browser.newContext({
+      viewport: { width: 390, height: 844 },
+      serviceWorkers: 'block',
+    });
     const page = await context.newPage();
     const cdp = await context.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
@@ -38,15 +46,20 @@ async function firstContent(browser: Browser, url: string, selector: string, pre
       const observer = new MutationObserver(() => {
         const el = document.querySelector(${JSON.stringify(selector)});
         if (el && el.textContent.trim()) {
-          window.__first = performance.now();
+          console.info('first-content ' + performance.now());
           observer.disconnect();
         }
       });
       observer.observe(document, { childList: true, subtree: true, characterData: true });
     `);
-    await page.goto(url);
-    await page.waitForFunction(() => (window as unknown as { __first?: number }).__first !== undefined, null, { timeout: 30000 });
-    times.push(await page.evaluate(() => (window as unknown as { __first: number }).__first));
+    // The page reports the moment itself: polling from outside would inject scripts into the page
+    // while it starts and compete with what is being measured.
+    const reported = page.waitForEvent('console', {
+      predicate: (message) => message.text().startsWith('first-content '),
+      timeout: 30000,
+    });
+    await page.goto(url, { waitUntil: 'commit' });
+    times.push(Number((await reported).text().split(' ')[1]));
     await context.close();
   }
   times.sort((a, b) => a - b);
