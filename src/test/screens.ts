@@ -1,4 +1,5 @@
 // Screens in their shell, on the real page stack, optionally against the reference backend in-process.
+import { afterEach, beforeEach, vi } from 'vitest';
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
 import App from '@/App.vue';
 import { routes } from '@/pages';
@@ -48,6 +49,21 @@ export async function serveBackend(): Promise<Backend> {
   const backend = await createBackend({ smsLog: () => {}, log: () => {} });
   memory().http.serve((request) => backend.app.request(request));
   return backend;
+}
+
+/**
+ * Every case of the file runs on fake timers against a fresh reference backend with the database open;
+ * the answer's `backend` is that case's backend.
+ */
+export function useScreenBackend(): { backend: Backend } {
+  const current = {} as { backend: Backend };
+  beforeEach(async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'setInterval', 'clearTimeout', 'clearInterval', 'Date'] });
+    current.backend = await serveBackend();
+    await openDatabase();
+  });
+  afterEach(() => vi.useRealTimers());
+  return current;
 }
 
 export async function smsCodeOf(backend: Backend, phone: string): Promise<string> {

@@ -1,11 +1,11 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { kv } from '@/common/keys';
 import { useLoadingStore } from '@/store/modules/loading';
-import { demoCarNo, demoPassword, demoPhone, type Backend } from '../../../sim/backend';
+import { demoCarNo, demoPassword, demoPhone } from '../../../sim/backend';
 import {
   memory,
   openApp,
-  openDatabase,
+  useScreenBackend,
   screen,
   sentPaths,
   serveBackend,
@@ -20,20 +20,14 @@ import {
 const consent = '请同意《用户协议》和《隐私政策》';
 const sessionKeys = ['account', 'token', 'userId', 'loginTime'] as const;
 
-let backend: Backend;
-beforeEach(async () => {
-  vi.useFakeTimers({ toFake: ['setTimeout', 'setInterval', 'clearTimeout', 'clearInterval', 'Date'] });
-  backend = await serveBackend();
-  await openDatabase();
-});
-afterEach(() => vi.useRealTimers());
+const session = useScreenBackend();
 
 async function codeTabWithCode(phone = demoPhone) {
   const app = await openApp('pages/login/index');
   await type(app, 'phone', phone);
   await tap(app, '获取验证码');
   await settle();
-  await type(app, 'code', await smsCodeOf(backend, phone));
+  await type(app, 'code', await smsCodeOf(session.backend, phone));
   return app;
 }
 
@@ -120,7 +114,7 @@ describe('login by SMS code', () => {
 });
 
 async function signInElsewhere(): Promise<void> {
-  const reply = await backend.app.request('/api/customer/velno/login', {
+  const reply = await session.backend.app.request('/api/customer/velno/login', {
     method: 'POST',
     body: JSON.stringify({ phone: demoPhone, password: demoPassword, deviceId: 'another-phone' }),
   });
@@ -184,11 +178,11 @@ describe('login by password', () => {
 });
 
 describe('the vehicle list after login', () => {
-  /** The backend, except for the vehicle list, which answers `list`. */
+  /** The session.backend, except for the vehicle list, which answers `list`. */
   async function withList(list: unknown[]) {
     memory().http.serve(async (request) => {
       if (request.url.endsWith('bindVehicleList')) return Response.json({ code: 200, data: list });
-      return backend.app.request(request);
+      return session.backend.app.request(request);
     });
   }
 

@@ -1,15 +1,14 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { kv } from '@/common/keys';
 import { useBlueToothStore } from '@/store/modules/blueTooth';
-import { demoPhone, type Backend } from '../../../sim/backend';
+import { demoPhone } from '../../../sim/backend';
 import {
   memory,
   openApp,
-  openDatabase,
+  useScreenBackend,
   signInDemo,
   screen,
   sentPaths,
-  serveBackend,
   settle,
   smsCodeOf,
   tap,
@@ -18,20 +17,14 @@ import {
   type,
 } from '@/test/screens';
 
-let backend: Backend;
-beforeEach(async () => {
-  vi.useFakeTimers({ toFake: ['setTimeout', 'setInterval', 'clearTimeout', 'clearInterval', 'Date'] });
-  backend = await serveBackend();
-  await openDatabase();
-});
-afterEach(() => vi.useRealTimers());
+const session = useScreenBackend();
 
 const errorLines = (app: Awaited<ReturnType<typeof openApp>>) =>
   screen(app)
     .findAll('.form__error')
     .map((e) => e.text());
 
-const signIn = () => signInDemo(backend);
+const signIn = () => signInDemo(session.backend);
 
 describe('password change', () => {
   it('sends a code to the stored number, refuses a stale one, then ends the session with the new password set', async () => {
@@ -48,7 +41,7 @@ describe('password change', () => {
     await tap(app, '获取验证码');
     await settle();
     expect(memory().http.sent.at(-1)!.body).toMatchObject({ phone: demoPhone, msgCodeType: '3' });
-    await type(app, 'code', await smsCodeOf(backend, demoPhone));
+    await type(app, 'code', await smsCodeOf(session.backend, demoPhone));
     await tap(app, '下一步');
     await settle();
     expect(topRoute()).toBe('pages/resetPsw/reset');
@@ -69,7 +62,7 @@ describe('password change', () => {
     expect((screen(app).get('input[name="phone"]').element as HTMLInputElement).value).toBe('');
     expect(screen(app).get('.login').classes()).toContain('dazzle');
 
-    const login = await backend.app.request('/api/customer/velno/login', {
+    const login = await session.backend.app.request('/api/customer/velno/login', {
       method: 'POST',
       body: JSON.stringify({ phone: demoPhone, password: 'newpass99', deviceId: 'x' }),
     });
@@ -91,7 +84,7 @@ describe('password change', () => {
     expect(memory().http.sent).toEqual([]);
   });
 
-  it('keeps the screen and the session when the backend rejects the code', async () => {
+  it('keeps the screen and the session when the session.backend rejects the code', async () => {
     await signIn();
     const app = await openApp('pages/resetPsw/reset');
     await type(app, 'password', 'abcd1234');
@@ -111,7 +104,7 @@ describe('password recovery', () => {
     if (code === null) {
       await tap(app, '获取验证码');
       await settle();
-      code = await smsCodeOf(backend, phone);
+      code = await smsCodeOf(session.backend, phone);
     }
     await type(app, 'code', code);
     await type(app, 'password', password);

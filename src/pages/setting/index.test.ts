@@ -1,17 +1,16 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { kv } from '@/common/keys';
 import { $api } from '@/common/api';
 import { post } from '@/common/http';
 import { formatFileSize } from '@/common/tool';
 import { navigation } from '@/platform/navigation';
 import { useBlueToothStore } from '@/store/modules/blueTooth';
-import { demoPhone, type Backend } from '../../../sim/backend';
+import { demoPhone } from '../../../sim/backend';
 import {
   memory,
   openApp,
-  openDatabase,
+  useScreenBackend,
   screen,
-  serveBackend,
   settle,
   signInDemo,
   smsCodeOf,
@@ -21,15 +20,11 @@ import {
   type,
 } from '@/test/screens';
 
-let backend: Backend;
+const session = useScreenBackend();
 beforeEach(async () => {
-  vi.useFakeTimers({ toFake: ['setTimeout', 'setInterval', 'clearTimeout', 'clearInterval', 'Date'] });
-  backend = await serveBackend();
-  await openDatabase();
-  await signInDemo(backend);
+  await signInDemo(session.backend);
   await memory().db.insert('carList', { carId: 1, carNo: 'VN0000001' });
 });
-afterEach(() => vi.useRealTimers());
 
 const storedKeys = () => memory().kv.keys().sort();
 const sizeText = (app: Awaited<ReturnType<typeof openApp>>) =>
@@ -160,7 +155,7 @@ describe('ending the session', () => {
     expect(topRoute()).toBe('pages/homeIndex/index');
   });
 
-  it('keeps the same four keys at a forced logout by the backend', async () => {
+  it('keeps the same four keys at a forced logout by the session.backend', async () => {
     await openApp('pages/setting/index');
     kv.set('token', 'f'.repeat(32));
     void post($api.getUserInfo, {});
@@ -180,7 +175,7 @@ describe('the phone change', () => {
     await tap(app, '获取验证码');
     await settle();
     expect(memory().http.sent.at(-1)!.body).toMatchObject({ phone: demoPhone, msgCodeType: '6', token });
-    await type(app, 'code', await smsCodeOf(backend, demoPhone));
+    await type(app, 'code', await smsCodeOf(session.backend, demoPhone));
     await tap(app, '下一步');
     await settle();
     expect(topRoute()).toBe('pages/setting/resetPhone');
@@ -200,7 +195,7 @@ describe('the phone change', () => {
     });
     await tap(app, '更换');
     expect(toasts().at(-1)).toBe('请输入验证码！');
-    await type(app, 'code', await smsCodeOf(backend, newPhone));
+    await type(app, 'code', await smsCodeOf(session.backend, newPhone));
     await tap(app, '更换');
     await settle(20);
 
