@@ -21,7 +21,7 @@ beforeEach(async () => {
   clock = Date.now();
   tamper = () => {};
   codes.length = 0;
-  backend = await createBackend({ now: () => clock, smsLog: () => {} });
+  backend = await createBackend({ now: () => clock, smsLog: () => {}, passwordIterations: 1000 });
   memory().http.serve(async (request) => {
     const body = (await request.json()) as Record<string, unknown>;
     tamper(body);
