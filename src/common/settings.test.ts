@@ -37,6 +37,8 @@ describe('settings', () => {
     ['VITE_GEOCODER_URL', developmentDefaults.geocoderUrl],
     ['VITE_GEOCODER_URL', '/__sim/geocode?x=1'],
   ])('refuses %s at the development address %s', (variable, address) => {
-    expect(releaseProblems({ ...release, [variable]: address })).toEqual([`${variable} points at the development server`]);
+    expect(releaseProblems({ ...release, [variable]: address })).toEqual([
+      `${variable} points at the development server`,
+    ]);
   });
 });

@@ -89,7 +89,9 @@ export class SqliteCore {
 
   update(table: string, changes: Record<string, unknown>, keyColumn: string, keyValue: SqlValue): void {
     // The key is the store's own, as on insert.
-    const [names, values] = listed(Object.fromEntries(Object.entries(changes).filter(([name]) => name !== 'id')));
+    const [names, values] = listed(
+      Object.fromEntries(Object.entries(changes).filter(([name]) => name !== 'id')),
+    );
     if (!names.length) return;
     const sql = `update ${quoteName(table)} set ${names.map((n) => `${n} = ?`).join(', ')} where ${quoteName(keyColumn)} is ?`;
     this.db.exec({ sql, bind: [...values, keyValue] });

@@ -99,7 +99,10 @@ describe.each([
     ['a delete matching', (db: SqliteStore) => db.remove('points', { 'tid"': '1' })],
     ['a delete matching a good and', (db: SqliteStore) => db.remove('points', { carId: 7, 'x y': 1 })],
     ['a select matching', (db: SqliteStore) => db.select('points', { 'tid = tid or 1': 1 })],
-    ['an update setting', (db: SqliteStore) => db.update('points', { refreshDate: 'z', 'a-b': 1 }, 'tid', '1')],
+    [
+      'an update setting',
+      (db: SqliteStore) => db.update('points', { refreshDate: 'z', 'a-b': 1 }, 'tid', '1'),
+    ],
   ])('fails %s a bad name, and touches no row', async (_, operation) => {
     const db = await opened();
     await db.insert('points', { refreshDate: 'a', tid: '1', carId: 7 });
