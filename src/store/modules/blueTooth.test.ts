@@ -89,12 +89,10 @@ describe('connection attempt', () => {
     const logged: string[] = [];
     setLogSink((_level, parts) => logged.push(JSON.stringify(parts)));
     // A fixed challenge, so that the session byte is never 00, which would leave frames unchanged.
-    vi.spyOn(globalThis.crypto, 'getRandomValues').mockImplementation(
-      <T extends ArrayBufferView | null>(array: T) => {
-        if (array instanceof Uint8Array) array.forEach((_, i) => (array[i] = 0x3c + i));
-        return array;
-      },
-    );
+    vi.spyOn(globalThis.crypto, 'getRandomValues').mockImplementation((array) => {
+      if (array instanceof Uint8Array) array.forEach((_, i) => (array[i] = 0x3c + i));
+      return array;
+    });
     await connect(store);
     expect(store.num).toBe('3f');
     expect(store.connected).toBe(true);
