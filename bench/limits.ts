@@ -93,9 +93,16 @@ async function saveBlocksAt100MB(): Promise<{ ms: number; bytes: number }> {
   }
 }
 
-const started = performance.now();
-await createBackend({ smsLog: () => {}, log: () => {} }).then((backend) => backend.close());
-console.log(`fresh backend with the seed hashed at the full work factor: ${(performance.now() - started).toFixed(0)} ms`);
+/** How long a fresh backend takes to open and seed itself. */
+async function freshStart(passwordIterations?: number): Promise<number> {
+  const started = performance.now();
+  (await createBackend({ smsLog: () => {}, log: () => {}, passwordIterations })).close();
+  return performance.now() - started;
+}
+
+await freshStart(1000);
+const [light, full] = [await freshStart(1000), await freshStart()];
+console.log(`fresh seeded backend: ${full.toFixed(0)} ms with real password hashing, ${light.toFixed(0)} ms with the tests' 1000 rounds`);
 console.log(`password guesses answered per number per hour: ${await guessesPerHour()}`);
 console.log(`replays of a captured signed request accepted: ${await replaysAccepted()}`);
 const uploads = await uploadsBeforeRefusal();

@@ -2,6 +2,7 @@
 import { bytesToHex, randomBytes } from '@noble/hashes/utils.js';
 import { checkEmail, checkMobile, checkPsw, hasEmoji } from '@/common/vali';
 import { choice, id, invalid, Refusal, signedUser, text, type Context, type Handler } from './envelope';
+import { Lockout } from './limits';
 import { checkPassword, codeDigest, hashPassword, sameDigest, tokenDigest } from './secrets';
 import type { ProfileField, UserRow } from './store';
 
@@ -12,7 +13,7 @@ const smsMaxAttempts = 5;
 export const sessionLifetimeMs = 7 * 24 * 3600000;
 const changeTokenLifetimeMs = 600000;
 /** Five wrong passwords within 15 minutes lock password sign-in for 15 minutes. */
-export const passwordTries = { limit: 5, windowMs: 15 * 60000, lockMs: 15 * 60000 };
+const passwordTries = { limit: 5, windowMs: 15 * 60000, lockMs: 15 * 60000 };
 
 /** Send-code purposes: login, password recovery, password change, unbinding, phone change. */
 const smsTypes = ['1', '2', '3', '4', '6'] as const;
@@ -22,26 +23,32 @@ export function setPassword(ctx: Context, userId: number, password: string): voi
   ctx.store.setPassword(userId, hash, salt);
 }
 
+/** The password policy of one backend: the work factor, and the guessing throttle per number and per client. */
+export function passwordPolicy(iterations: number) {
+  const { limit, windowMs, lockMs } = passwordTries;
+  return { iterations, byPhone: new Lockout(limit, windowMs, lockMs), byClient: new Lockout(limit, windowMs, lockMs) };
+}
+
 /**
- * Judges a typed password under the guessing throttle: while the number or the client is locked even
- * the right password is refused. A hash of an older work factor is made again once it has matched.
+ * The account that the typed password opens, judged under the guessing throttle: while the number or
+ * the client is locked even the right password is refused. A hash of an older work factor is made
+ * again once it has matched.
  */
-function passwordMatches(ctx: Context, phone: string, user: UserRow | undefined, password: string): boolean {
-  const { byPhone, byClient } = ctx.passwords;
+function passwordUser(ctx: Context, phone: string, password: string): UserRow {
+  const { byPhone, byClient, iterations } = ctx.passwords;
   if (byPhone.locked(phone, ctx.now) || byClient.locked(ctx.client, ctx.now)) {
     throw new Refusal(500, '密码错误次数过多，请15分钟后再试或使用验证码登录', 429);
   }
-  const verdict = user
-    ? checkPassword(password, { hash: user.passwordHash, salt: user.passwordSalt }, ctx.passwords.iterations)
-    : { matches: false, stale: false };
-  if (!verdict.matches) {
+  const user = ctx.store.userByPhone(phone);
+  const verdict = user && checkPassword(password, { hash: user.passwordHash, salt: user.passwordSalt }, iterations);
+  if (!user || !verdict || !verdict.matches) {
     byPhone.fail(phone, ctx.now);
     byClient.fail(ctx.client, ctx.now);
-    return false;
+    throw invalid('账号或密码错误');
   }
   byPhone.clear(phone);
-  if (verdict.stale) setPassword(ctx, user!.id, password);
-  return true;
+  if (verdict.stale) setPassword(ctx, user.id, password);
+  return user;
 }
 
 export const newToken = () => bytesToHex(randomBytes(16));
@@ -134,8 +141,7 @@ const pswLogin: Handler = (ctx) => {
   const password = text(ctx.body, 'password', { max: 64 });
   text(ctx.body, 'cid', { optional: true, max: 200 });
   text(ctx.body, 'deviceType', { optional: true, max: 20 });
-  const user = ctx.store.userByPhone(phone);
-  if (!passwordMatches(ctx, phone, user, password) || !user) throw invalid('账号或密码错误');
+  const user = passwordUser(ctx, phone, password);
   if (liveElsewhere(ctx, user)) throw otherDevice();
   return openSession(ctx, user);
 };
@@ -150,9 +156,7 @@ const passLogin: Handler = (ctx) => {
     return openSession(ctx, user);
   }
   const password = text(ctx.body, 'password', { max: 64 });
-  const user = ctx.store.userByPhone(phone);
-  if (!passwordMatches(ctx, phone, user, password) || !user) throw invalid('账号或密码错误');
-  return openSession(ctx, user);
+  return openSession(ctx, passwordUser(ctx, phone, password));
 };
 
 const forgetPsw: Handler = (ctx) => {

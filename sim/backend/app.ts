@@ -5,10 +5,10 @@ import { randomBytes, bytesToHex } from '@noble/hashes/utils.js';
 import { createHash } from 'node:crypto';
 import { endpointPaths, unsignedCalls, type EndpointName } from '@/common/api';
 import { signOf } from '@/common/sign';
-import { accountHandlers, passwordTries } from './account';
+import { accountHandlers, passwordPolicy } from './account';
 import { contentHandlers } from './content';
 import { Refusal, type Answer, type Context, type Handler } from './envelope';
-import { Lockout, SeenOnce, WindowCount } from './limits';
+import { SeenOnce, WindowCount } from './limits';
 import { guidePdf, pictureSvg } from './media';
 import { addressOf } from './places';
 import { ridingHandlers } from './riding';
@@ -113,8 +113,8 @@ function pictureType(bytes: Uint8Array): 'image/png' | 'image/jpeg' | null {
 /**
  * The signature must match the salt and the token a live session of that user; then the stamp must be
  * near the server's clock and the request new. The signature covers only token and stamp, so two
- * requests of one millisecond share it and are told apart by their endpoint and body. A stale or repeated request
- * is refused as an error, not as a logout.
+ * requests of one millisecond share it and are told apart by their endpoint and body. A stale or
+ * repeated request is refused as an error, not as a logout.
  */
 function authenticate(
   options: BackendOptions,
@@ -143,11 +143,7 @@ export function createBackendApp(options: BackendOptions): Hono {
   const api = new Hono();
   const fileBase = (c: HonoContext) => new URL(c.req.url).origin + options.apiBase;
   const seen = new SeenOnce(signedWindowMs);
-  const passwords = {
-    iterations: options.passwordIterations,
-    byPhone: new Lockout(passwordTries.limit, passwordTries.windowMs, passwordTries.lockMs),
-    byClient: new Lockout(passwordTries.limit, passwordTries.windowMs, passwordTries.lockMs),
-  };
+  const passwords = passwordPolicy(options.passwordIterations);
   const uploads = new WindowCount(60000);
   // What the phones would have received: the backend keeps only digests of the codes.
   const outbox = new Map<string, string>();
