@@ -83,7 +83,7 @@ export default defineConfig(({ command, mode }) => {
     const problems = releaseProblems(env);
     if (problems.length) {
       throw new Error(
-        `A release build needs the real vehicle key, signing salt and backend address:\n  ${problems.join('\n  ')}\n` +
+        `A release build needs the real vehicle key, signing salt, backend, map tile and geocoder addresses:\n  ${problems.join('\n  ')}\n` +
           'Set them in the environment or .env.production.local, or build for the development peers with `vite build --mode sim`.',
       );
     }

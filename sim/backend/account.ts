@@ -1,9 +1,9 @@
 // Accounts: SMS codes, sign-in, passwords, phone change, logout, cancellation and the profile.
-import { pbkdf2 } from '@noble/hashes/pbkdf2.js';
-import { sha256 } from '@noble/hashes/sha2.js';
 import { bytesToHex, randomBytes } from '@noble/hashes/utils.js';
 import { checkEmail, checkMobile, checkPsw, hasEmoji } from '@/common/vali';
 import { choice, id, invalid, Refusal, signedUser, text, type Context, type Handler } from './envelope';
+import { Lockout } from './limits';
+import { checkPassword, codeDigest, hashPassword, sameDigest, tokenDigest } from './secrets';
 import type { ProfileField, UserRow } from './store';
 
 export const smsValidityMs = 300000;
@@ -12,21 +12,43 @@ const smsDailyLimit = 10;
 const smsMaxAttempts = 5;
 export const sessionLifetimeMs = 7 * 24 * 3600000;
 const changeTokenLifetimeMs = 600000;
+/** Five wrong passwords within 15 minutes lock password sign-in for 15 minutes. */
+const passwordTries = { limit: 5, windowMs: 15 * 60000, lockMs: 15 * 60000 };
 
 /** Send-code purposes: login, password recovery, password change, unbinding, phone change. */
 const smsTypes = ['1', '2', '3', '4', '6'] as const;
 
-export function hashPassword(password: string, salt: string): string {
-  return bytesToHex(pbkdf2(sha256, password, salt, { c: 2000, dkLen: 32 }));
-}
-
 export function setPassword(ctx: Context, userId: number, password: string): void {
-  const salt = bytesToHex(randomBytes(8));
-  ctx.store.setPassword(userId, hashPassword(password, salt), salt);
+  const { hash, salt } = hashPassword(password, ctx.passwords.iterations);
+  ctx.store.setPassword(userId, hash, salt);
 }
 
-function passwordMatches(user: UserRow, password: string): boolean {
-  return user.passwordHash !== '' && hashPassword(password, user.passwordSalt) === user.passwordHash;
+/** The password policy of one backend: the work factor, and the guessing throttle per number and per client. */
+export function passwordPolicy(iterations: number) {
+  const { limit, windowMs, lockMs } = passwordTries;
+  return { iterations, byPhone: new Lockout(limit, windowMs, lockMs), byClient: new Lockout(limit, windowMs, lockMs) };
+}
+
+/**
+ * The account that the typed password opens, judged under the guessing throttle: while the number or
+ * the client is locked even the right password is refused. A hash of an older work factor is made
+ * again once it has matched.
+ */
+function passwordUser(ctx: Context, phone: string, password: string): UserRow {
+  const { byPhone, byClient, iterations } = ctx.passwords;
+  if (byPhone.locked(phone, ctx.now) || byClient.locked(ctx.client, ctx.now)) {
+    throw new Refusal(500, '密码错误次数过多，请15分钟后再试或使用验证码登录', 429);
+  }
+  const user = ctx.store.userByPhone(phone);
+  const verdict = user && checkPassword(password, { hash: user.passwordHash, salt: user.passwordSalt }, iterations);
+  if (!user || !verdict || !verdict.matches) {
+    byPhone.fail(phone, ctx.now);
+    byClient.fail(ctx.client, ctx.now);
+    throw invalid('账号或密码错误');
+  }
+  byPhone.clear(phone);
+  if (verdict.stale) setPassword(ctx, user.id, password);
+  return user;
 }
 
 export const newToken = () => bytesToHex(randomBytes(16));
@@ -57,7 +79,7 @@ function issueCode(ctx: Context, phone: string, type: string): void {
     throw new Refusal(102, '今日验证码发送次数已达上限');
   }
   const code = String(100000 + (new DataView(randomBytes(4).buffer).getUint32(0) % 900000));
-  ctx.store.addSmsCode(phone, type, code, ctx.now);
+  ctx.store.addSmsCode(phone, type, codeDigest(phone, code), ctx.now);
   ctx.smsLog(phone, code, type);
 }
 
@@ -69,7 +91,7 @@ export function checkCode(ctx: Context, phone: string, type: string): number {
   if (!sent || sent.used) throw invalid('请先获取验证码');
   if (ctx.now - sent.sentAt >= smsValidityMs) throw invalid('验证码已过期，请重新获取');
   if (sent.attempts >= smsMaxAttempts) throw invalid('验证码错误次数过多，请重新获取');
-  if (sent.code !== typed) {
+  if (!sameDigest(codeDigest(phone, typed), sent.code)) {
     ctx.store.smsAttempt(sent.id);
     throw invalid('验证码错误');
   }
@@ -79,7 +101,7 @@ export function checkCode(ctx: Context, phone: string, type: string): number {
 function openSession(ctx: Context, user: UserRow) {
   ctx.store.endSessions(user.id);
   const token = newToken();
-  ctx.store.createSession(token, user.id, ctx.deviceId, ctx.now, ctx.now + sessionLifetimeMs);
+  ctx.store.createSession(tokenDigest(token), user.id, ctx.deviceId, ctx.now, ctx.now + sessionLifetimeMs);
   return { data: { token, userId: String(user.id) } };
 }
 
@@ -119,8 +141,7 @@ const pswLogin: Handler = (ctx) => {
   const password = text(ctx.body, 'password', { max: 64 });
   text(ctx.body, 'cid', { optional: true, max: 200 });
   text(ctx.body, 'deviceType', { optional: true, max: 20 });
-  const user = ctx.store.userByPhone(phone);
-  if (!user || !passwordMatches(user, password)) throw invalid('账号或密码错误');
+  const user = passwordUser(ctx, phone, password);
   if (liveElsewhere(ctx, user)) throw otherDevice();
   return openSession(ctx, user);
 };
@@ -135,9 +156,7 @@ const passLogin: Handler = (ctx) => {
     return openSession(ctx, user);
   }
   const password = text(ctx.body, 'password', { max: 64 });
-  const user = ctx.store.userByPhone(phone);
-  if (!user || !passwordMatches(user, password)) throw invalid('账号或密码错误');
-  return openSession(ctx, user);
+  return openSession(ctx, passwordUser(ctx, phone, password));
 };
 
 const forgetPsw: Handler = (ctx) => {
@@ -165,7 +184,7 @@ const resetPsw: Handler = (ctx) => {
 
 const logOut: Handler = (ctx) => {
   signedUser(ctx);
-  ctx.store.endSession(ctx.token);
+  ctx.store.endSession(tokenDigest(ctx.token));
   return {};
 };
 
@@ -174,6 +193,7 @@ const cancelUser: Handler = (ctx) => {
   ctx.store.transaction(() => {
     for (const vehicle of ctx.store.vehiclesOwnedBy(user.id)) ctx.store.releaseVehicle(vehicle.id);
     ctx.store.deleteUser(user.id);
+    dropPicture(ctx, user.headPortrait);
   });
   return { msg: '账号已注销' };
 };
@@ -185,14 +205,14 @@ const oldPhoneCode: Handler = (ctx) => {
   const codeId = checkCode(ctx, phone, '6');
   ctx.store.smsUsed(codeId);
   const token = newToken();
-  ctx.store.addChangeToken(token, user.id, phone, ctx.now + changeTokenLifetimeMs);
+  ctx.store.addChangeToken(tokenDigest(token), user.id, phone, ctx.now + changeTokenLifetimeMs);
   return { data: { token } };
 };
 
 function changeToken(ctx: Context, user: UserRow): string {
   const oldPhone = text(ctx.body, 'oldPhone', { max: 20 });
   const token = text(ctx.body, 'changePhoneToken', { max: 64 });
-  const held = ctx.store.changeToken(token);
+  const held = ctx.store.changeToken(tokenDigest(token));
   if (!held || held.userId !== user.id || held.oldPhone !== oldPhone || held.oldPhone !== user.phone || held.expiresAt <= ctx.now) {
     throw invalid('更换手机号的验证已失效，请重新验证原手机号');
   }
@@ -242,6 +262,15 @@ export function userRecord(user: UserRow) {
     professional: user.professional,
     monthlyIncome: user.monthlyIncome,
   };
+}
+
+/** The id of a picture this backend stores, from the address it handed out. */
+const fileIdOf = (address: string) => /\/file\/statics\/bucket\/([0-9a-f]{24})$/.exec(address)?.[1];
+
+/** A profile keeps only its current picture; one that another profile shows too stays. */
+function dropPicture(ctx: Context, address: string): void {
+  const fileId = fileIdOf(address);
+  if (fileId) ctx.store.dropFileIfUnused(fileId);
 }
 
 const getUserInfo: Handler = (ctx) => ({ data: userRecord(signedUser(ctx)) });
@@ -307,7 +336,10 @@ const updateUserInfo: Handler = (ctx) => {
   for (const [name, rule] of Object.entries(profileRules) as [ProfileField, (v: unknown) => string | number | null][]) {
     if (ctx.body[name] !== undefined) fields[name] = rule(ctx.body[name]);
   }
-  ctx.store.updateProfile(user.id, fields);
+  ctx.store.transaction(() => {
+    ctx.store.updateProfile(user.id, fields);
+    if (fields.headPortrait !== undefined && fields.headPortrait !== user.headPortrait) dropPicture(ctx, user.headPortrait);
+  });
   return { msg: '保存成功' };
 };
 

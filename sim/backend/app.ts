@@ -2,14 +2,17 @@
 // the development-only helpers under /__sim.
 import { Hono, type Context as HonoContext } from 'hono';
 import { randomBytes, bytesToHex } from '@noble/hashes/utils.js';
+import { createHash } from 'node:crypto';
 import { endpointPaths, unsignedCalls, type EndpointName } from '@/common/api';
 import { signOf } from '@/common/sign';
-import { accountHandlers } from './account';
+import { accountHandlers, passwordPolicy } from './account';
 import { contentHandlers } from './content';
 import { Refusal, type Answer, type Context, type Handler } from './envelope';
+import { SeenOnce, WindowCount } from './limits';
 import { guidePdf, pictureSvg } from './media';
 import { addressOf } from './places';
 import { ridingHandlers } from './riding';
+import { tokenDigest } from './secrets';
 import type { Store, UserRow } from './store';
 import { vehicleHandlers } from './vehicle';
 
@@ -27,7 +30,13 @@ const bodyLimit = 64 * 1024;
 /** A long ride carries thousands of points. */
 const rideBodyLimit = 8 * 1024 * 1024;
 const uploadLimit = 2 * 1024 * 1024;
-const uploadTypes = new Set(['image/png', 'image/jpeg', 'image/gif', 'image/webp']);
+export const uploadsPerMinute = 5;
+/** Uploads that no profile shows yet, together; more would let anonymous uploads fill the database. */
+export const unusedUploadBytes = 32 * 1024 * 1024;
+/** An upload that no profile shows within this time is dropped. */
+export const unusedUploadLifetimeMs = 3600000;
+/** A signed request must be stamped within this much of the server's clock, either way. */
+export const signedWindowMs = 10 * 60000;
 
 export interface BackendOptions {
   store: Store;
@@ -37,6 +46,8 @@ export interface BackendOptions {
   salt: string;
   smsLog: (phone: string, code: string, type: string) => void;
   upgradeVersion: string;
+  /** PBKDF2 rounds for new password hashes. */
+  passwordIterations: number;
   /** Called after every request that may have changed state. */
   changed: () => void;
   log: (...parts: unknown[]) => void;
@@ -85,15 +96,45 @@ function parseObject(bytes: Uint8Array): Record<string, unknown> | null {
 
 const loginExpired = () => new Refusal(101, '登录已过期，请重新登录');
 
-/** The signature must match the salt and the token a live session of that user. */
-function authenticate(options: BackendOptions, body: Record<string, unknown>, now: number): { user: UserRow; token: string } {
+/** The peer's address as the socket reports it; a forwarding header is only the client's word. */
+function clientOf(c: HonoContext): string {
+  const env = c.env as { incoming?: { socket?: { remoteAddress?: string } } } | undefined;
+  return env?.incoming?.socket?.remoteAddress ?? 'local';
+}
+
+/** The picture type the bytes begin with; the client's content type is not evidence. */
+function pictureType(bytes: Uint8Array): 'image/png' | 'image/jpeg' | null {
+  const png = [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a];
+  if (bytes.length > png.length && png.every((b, i) => bytes[i] === b)) return 'image/png';
+  if (bytes.length > 3 && bytes[0] === 0xff && bytes[1] === 0xd8 && bytes[2] === 0xff) return 'image/jpeg';
+  return null;
+}
+
+/**
+ * The signature must match the salt and the token a live session of that user; then the stamp must be
+ * near the server's clock and the request new. The signature covers only token and stamp, so two
+ * requests of one millisecond share it and are told apart by their endpoint and body. A stale or
+ * repeated request is refused as an error, not as a logout.
+ */
+function authenticate(
+  options: BackendOptions,
+  seen: SeenOnce,
+  path: string,
+  bytes: Uint8Array,
+  body: Record<string, unknown>,
+  now: number,
+): { user: UserRow; token: string } {
   const { token, sign, timestemp, userId } = body;
   if (typeof token !== 'string' || typeof sign !== 'string' || typeof timestemp !== 'number') throw loginExpired();
   if (signOf(token, options.salt, timestemp) !== sign) throw loginExpired();
-  const session = options.store.session(token);
+  const session = options.store.session(tokenDigest(token));
   if (!session || session.expiresAt <= now || String(session.userId) !== String(userId)) throw loginExpired();
   const user = options.store.userById(session.userId);
   if (!user) throw loginExpired();
+  if (Math.abs(now - timestemp) > signedWindowMs) throw new Refusal(500, '请求时间无效，请校准手机时间后重试');
+  // The body carries the sign; the path tells apart equal bodies sent to two endpoints.
+  const request = createHash('sha256').update(path).update('\n').update(bytes).digest('hex');
+  if (seen.seen(request, timestemp + signedWindowMs + 1, now)) throw new Refusal(500, '重复的请求已被拒绝');
   return { user, token };
 }
 
@@ -101,6 +142,15 @@ export function createBackendApp(options: BackendOptions): Hono {
   const app = new Hono();
   const api = new Hono();
   const fileBase = (c: HonoContext) => new URL(c.req.url).origin + options.apiBase;
+  const seen = new SeenOnce(signedWindowMs);
+  const passwords = passwordPolicy(options.passwordIterations);
+  const uploads = new WindowCount(60000);
+  // What the phones would have received: the backend keeps only digests of the codes.
+  const outbox = new Map<string, string>();
+  const smsLog = (phone: string, code: string, type: string) => {
+    outbox.set(phone, code);
+    options.smsLog(phone, code, type);
+  };
 
   const served = new Map<string, EndpointName[]>();
   for (const [name, path] of Object.entries(endpointPaths) as [EndpointName, string][]) {
@@ -122,7 +172,7 @@ export function createBackendApp(options: BackendOptions): Hono {
       try {
         if (body.deviceId !== undefined && typeof body.deviceId !== 'string') throw new Refusal(500, '参数错误：deviceId 应为文本');
         const signed = signing === 'yes' || (signing === 'optional' && body.sign !== undefined);
-        const who = signed ? authenticate(options, body, now) : null;
+        const who = signed ? authenticate(options, seen, path, bytes, body, now) : null;
         const ctx: Context = {
           store: options.store,
           body,
@@ -130,8 +180,10 @@ export function createBackendApp(options: BackendOptions): Hono {
           user: who?.user ?? null,
           token: who?.token ?? '',
           deviceId: typeof body.deviceId === 'string' ? body.deviceId : '',
+          client: clientOf(c),
+          passwords,
           fileBase: fileBase(c),
-          smsLog: options.smsLog,
+          smsLog,
         };
         const answer = handler(ctx);
         options.changed();
@@ -146,6 +198,12 @@ export function createBackendApp(options: BackendOptions): Hono {
 
   // The avatar upload comes straight from the platform's file upload, without the signed fields.
   api.post(endpointPaths.upLoadUser, async (c) => {
+    const now = options.now();
+    const client = clientOf(c);
+    if (uploads.count(client, now) >= uploadsPerMinute) {
+      return envelope(c, { code: 500, msg: '上传过于频繁，请稍后再试' }, 429);
+    }
+    uploads.add(client, now);
     const bytes = await readBody(c.req.raw, uploadLimit + 64 * 1024);
     if (!bytes) return envelope(c, { code: 500, msg: '图片不能超过2MB' }, 413);
     let file: File | null;
@@ -157,10 +215,17 @@ export function createBackendApp(options: BackendOptions): Hono {
       return envelope(c, { code: 500, msg: '请以 multipart/form-data 上传图片' }, 400);
     }
     if (!file) return envelope(c, { code: 500, msg: '缺少图片文件 file' }, 400);
-    if (!uploadTypes.has(file.type)) return envelope(c, { code: 500, msg: '只支持 PNG、JPEG、GIF 或 WebP 图片' }, 400);
     if (file.size > uploadLimit) return envelope(c, { code: 500, msg: '图片不能超过2MB' }, 413);
+    const picture = new Uint8Array(await file.arrayBuffer());
+    const contentType = pictureType(picture);
+    if (!contentType) return envelope(c, { code: 500, msg: '只支持 PNG 或 JPEG 图片' }, 400);
+    options.store.dropUnusedFiles(now - unusedUploadLifetimeMs);
+    if (options.store.unusedFileBytes() + picture.length > unusedUploadBytes) {
+      options.changed();
+      return envelope(c, { code: 500, msg: '图片存储空间已满，请稍后再试' }, 503);
+    }
     const fileId = bytesToHex(randomBytes(12));
-    options.store.addFile(fileId, file.type, new Uint8Array(await file.arrayBuffer()), options.now());
+    options.store.addFile(fileId, contentType, picture, now);
     options.changed();
     return envelope(c, { data: { url: `${fileBase(c)}/file/statics/bucket/${fileId}` } });
   });
@@ -197,9 +262,9 @@ export function createBackendApp(options: BackendOptions): Hono {
 
   // Development only: what a phone would receive, an offline reverse geocoder, the upgrade document.
   app.get('/__sim/sms/:phone', (c) => {
-    const sent = options.store.lastSmsCode(c.req.param('phone'));
-    if (!sent) return c.json({ msg: 'no code sent to this number' }, 404);
-    return c.json({ code: sent.code });
+    const code = outbox.get(c.req.param('phone'));
+    if (!code) return c.json({ msg: 'no code sent to this number' }, 404);
+    return c.json({ code });
   });
 
   app.get('/__sim/geocode', (c) => {

@@ -10,7 +10,7 @@ let clock: number;
 
 beforeEach(async () => {
   clock = new Date(2026, 5, 10, 12, 0, 0).getTime();
-  backend = await createBackend({ now: () => clock, smsLog: () => {}, log: () => {} });
+  backend = await createBackend({ now: () => clock, smsLog: () => {}, log: () => {}, passwordIterations: 1000 });
 });
 
 // Answers are read field by field, as the screens do.

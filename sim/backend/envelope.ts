@@ -1,4 +1,5 @@
 // Answers and request checks shared by every endpoint.
+import type { passwordPolicy } from './account';
 import type { Store, UserRow } from './store';
 
 /** A refusal travels as an exception inside a handler and leaves as an envelope. */
@@ -30,6 +31,10 @@ export interface Context {
   user: UserRow | null;
   token: string;
   deviceId: string;
+  /** The client's network address, for the limits kept per client. */
+  client: string;
+  /** The password work factor and the guessing throttle, per number and per client. */
+  passwords: ReturnType<typeof passwordPolicy>;
   /** Absolute address under which the backend serves its files. */
   fileBase: string;
   smsLog: (phone: string, code: string, type: string) => void;

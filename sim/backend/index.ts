@@ -3,6 +3,7 @@
 import type { Hono } from 'hono';
 import { settings } from '@/common/settings';
 import { createBackendApp } from './app';
+import { passwordIterations } from './secrets';
 import { seed } from './seed';
 import { Store } from './store';
 
@@ -18,24 +19,39 @@ export interface CreateBackendOptions {
   smsLog?: (phone: string, code: string, type: string) => void;
   log?: (...parts: unknown[]) => void;
   upgradeVersion?: string;
+  /** PBKDF2 rounds for password hashes; tests lower it to stay fast. */
+  passwordIterations?: number;
 }
 
 const saveDelayMs = 1000;
+/** A save that failed (a full disk, memory) is tried again after this long, until one succeeds. */
+export const saveRetryMs = 5000;
 
 export async function createBackend(options: CreateBackendOptions = {}) {
   const now = options.now ?? Date.now;
   const log = options.log ?? ((...parts: unknown[]) => console.error('[backend]', ...parts));
+  const iterations = options.passwordIterations ?? passwordIterations;
   const store = await Store.open(options.file ?? null);
-  if (store.isEmpty()) seed(store, now());
+  if (store.isEmpty()) seed(store, now(), iterations);
   let saveTimer: ReturnType<typeof setTimeout> | null = null;
-  const save = () => {
+  const later = (ms: number, work: () => void) => {
+    saveTimer = setTimeout(work, ms);
+    saveTimer.unref?.();
+  };
+  /** Answers whether the file now holds every change. */
+  const save = (): boolean => {
     if (saveTimer) clearTimeout(saveTimer);
     saveTimer = null;
     try {
       store.save();
+      return true;
     } catch (error) {
-      log('could not save the database', error);
+      log(`could not save the database to ${options.file}`, error);
+      return false;
     }
+  };
+  const saveOrRetry = () => {
+    if (!save()) later(saveRetryMs, saveOrRetry);
   };
   const app = createBackendApp({
     store,
@@ -44,10 +60,9 @@ export async function createBackend(options: CreateBackendOptions = {}) {
     salt: settings.signSalt,
     smsLog: options.smsLog ?? ((phone, code, type) => console.log(`[sms] ${phone} 验证码 ${code}（类型 ${type}），5分钟内有效`)),
     upgradeVersion: options.upgradeVersion ?? process.env.SIM_UPGRADE_VERSION ?? settings.versionName,
+    passwordIterations: iterations,
     changed: () => {
-      if (!options.file || saveTimer) return;
-      saveTimer = setTimeout(save, saveDelayMs);
-      saveTimer.unref?.();
+      if (options.file && !saveTimer) later(saveDelayMs, saveOrRetry);
     },
     log,
   });
@@ -56,7 +71,7 @@ export async function createBackend(options: CreateBackendOptions = {}) {
     store,
     /** Writes pending changes to the file and closes the database. */
     close() {
-      if (options.file) save();
+      if (options.file && !save()) log('changes since the last save are lost');
       store.close();
     },
   };
@@ -76,7 +91,8 @@ export function attachBackend(app: Hono, options: CreateBackendOptions = {}): Pr
   backend.catch((error: unknown) =>
     console.error(`[backend] could not open ${options.file ?? 'the database'} (delete it to start afresh):`, error),
   );
-  const forward = async (c: { req: { raw: Request } }) => (await backend).app.fetch(c.req.raw);
+  // The server's bindings carry the socket, whose address the per-client limits count by.
+  const forward = async (c: { req: { raw: Request }; env: unknown }) => (await backend).app.fetch(c.req.raw, c.env as object);
   const base = options.apiBase ?? settings.baseUrl;
   app.all(base, forward);
   app.all(`${base}/*`, forward);

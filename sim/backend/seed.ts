@@ -1,8 +1,7 @@
 // What a fresh reference backend holds: the demo owner with the simulated vehicle, a second account to
 // share with, riders who fill the rankings, vehicles waiting to be bound, outlets, messages and guides.
-import { setPassword } from './account';
-import type { Context } from './envelope';
 import { places } from './places';
+import { hashPassword } from './secrets';
 import type { Store, VehicleInit } from './store';
 import { addDays, hourMs, startOfWeek, timeText } from './time';
 import { computeDistance } from '@/common/tool';
@@ -96,8 +95,10 @@ const outlets: [name: string, brand: boolean, address: string, lng: number, lat:
   ['沐川杭州西湖专卖店', true, '浙江省杭州市西湖区北山街8号', 120.1505, 30.2612, '0571-66660001'],
 ];
 
-export function seed(store: Store, now: number): void {
-  const ctx = { store } as Context;
+/** Every seeded account has the demo password: hashed once, since each hash costs a third of a second. */
+export function seed(store: Store, now: number, passwordIterations: number): void {
+  const password = hashPassword(demoPassword, passwordIterations);
+  const setPassword = (userId: number) => store.setPassword(userId, password.hash, password.salt);
   store.transaction(() => {
     const demo = store.createUser(demoPhone, now - 200 * 86400000, {
       nickName: '沐川骑士',
@@ -114,8 +115,8 @@ export function seed(store: Store, now: number): void {
       provinceCode: '510000',
       regionCode: 510100,
     });
-    setPassword(ctx, demo, demoPassword);
-    setPassword(ctx, second, demoPassword);
+    setPassword(demo);
+    setPassword(second);
 
     const bound = now - 180 * 86400000;
     const demoCar = store.addVehicle(
@@ -161,7 +162,7 @@ export function seed(store: Store, now: number): void {
     ];
     riders.forEach(([phone, nickName, routes], i) => {
       const rider = store.createUser(phone, now - 90 * 86400000, { nickName, cityName: '四川省 成都市', provinceCode: '510000', regionCode: 510100 });
-      setPassword(ctx, rider, demoPassword);
+      setPassword(rider);
       const car = store.addVehicle(
         vehicle(10 + i, { ownerId: rider, carName: `${nickName}的车`, bindAt: now - 80 * 86400000, batteryType: '1', batteryVolt: '48V', batteryCapacity: '24Ah', mileage: 46.1, soc: '70', estimateTravel: 32 }),
       );

@@ -316,6 +316,9 @@ const vehicleColumns = [
   'proximityDistance', 'fenceStatus', 'fenceDistance', 'longitude', 'latitude', 'postition', 'positionAt',
 ] as const;
 
+/** A stored picture is in use while a profile's avatar address ends in its id (ids are hex only). */
+const unusedFile = "not exists (select 1 from users where users.headPortrait like '%/file/statics/bucket/' || files.id)";
+
 function escapeLike(text: string): string {
   return text.replace(/[\\%_]/g, (c) => `\\${c}`);
 }
@@ -324,7 +327,10 @@ export class Store {
   constructor(readonly db: Db) {}
 
   static async open(file: string | null): Promise<Store> {
-    return new Store(await Db.open(file, schema));
+    const db = await Db.open(file, schema);
+    // Sessions of files written before tokens were kept as digests: their holders sign in again.
+    db.run('delete from sessions where length(token) <> 64');
+    return new Store(db);
   }
 
   transaction<T>(work: () => T): T {
@@ -381,6 +387,7 @@ export class Store {
 
   /* ---------- sessions ---------- */
 
+  /** `token` here and below is the token's digest, never the token. */
   createSession(token: string, userId: number, deviceId: string, now: number, expiresAt: number): void {
     this.db.run('insert into sessions (token, userId, deviceId, createdAt, expiresAt) values (?, ?, ?, ?, ?)', [
       token, userId, deviceId, now, expiresAt,
@@ -780,6 +787,20 @@ export class Store {
     return this.db.one('select contentType, body from files where id = ?', [id]) as unknown as
       | { contentType: string; body: Uint8Array }
       | undefined;
+  }
+
+  /** Drops the uploads made before `before` that no profile shows. */
+  dropUnusedFiles(before: number): void {
+    this.db.run(`delete from files where createdAt < ? and ${unusedFile}`, [before]);
+  }
+
+  dropFileIfUnused(id: string): void {
+    this.db.run(`delete from files where id = ? and ${unusedFile}`, [id]);
+  }
+
+  /** Bytes held by uploads that no profile shows yet. */
+  unusedFileBytes(): number {
+    return Number(this.db.value(`select coalesce(sum(length(body)), 0) from files where ${unusedFile}`));
   }
 
   /* ---------- achievements ---------- */

@@ -1,6 +1,5 @@
 // Vehicle frames travel as lower-case hex text; these are the conversions and the session XOR.
 // Stateless: the session byte is passed in by the caller.
-import { log } from './log';
 
 const hexDigit = /[0-9a-fA-F]/;
 
@@ -38,12 +37,9 @@ export function bin_to_hex(bin: string): string {
   return out;
 }
 
-/** Bitwise complement: each byte b becomes 255 − b. */
+/** Bitwise complement: each byte b becomes 255 − b. Not logged: in the handshake it holds the session byte. */
 export function not(hex: string): string {
-  const before = hex_to_bin(hex);
-  const after = before.replace(/[01]/g, (bit) => (bit === '0' ? '1' : '0'));
-  log.debug('not', before, after);
-  return bin_to_hex(after);
+  return bin_to_hex(hex_to_bin(hex).replace(/[01]/g, (bit) => (bit === '0' ? '1' : '0')));
 }
 
 /** `0x` + hex text to bytes. */

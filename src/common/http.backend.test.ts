@@ -21,7 +21,7 @@ beforeEach(async () => {
   clock = Date.now();
   tamper = () => {};
   codes.length = 0;
-  backend = await createBackend({ now: () => clock, smsLog: () => {} });
+  backend = await createBackend({ now: () => clock, smsLog: () => {}, passwordIterations: 1000 });
   memory().http.serve(async (request) => {
     const body = (await request.json()) as Record<string, unknown>;
     tamper(body);
@@ -54,13 +54,22 @@ const flush = () => new Promise((resolve) => setTimeout(resolve, 20));
 describe('the client against the reference backend', () => {
   it('signs in by SMS code and makes a signed call', async () => {
     await signInByCode();
-    const list = await post<{ carNo: string; isBelong: number; batteryVolt: string }[]>($api.getDeviceSelect, {});
+    const list = await post<{ carNo: string; isBelong: number; batteryVolt: string }[]>(
+      $api.getDeviceSelect,
+      {},
+    );
     expect(list.code).toBe(200);
-    expect(list.data).toEqual([expect.objectContaining({ carNo: demoCarNo, isBelong: 1, batteryVolt: '48V' })]);
+    expect(list.data).toEqual([
+      expect.objectContaining({ carNo: demoCarNo, isBelong: 1, batteryVolt: '48V' }),
+    ]);
   });
 
   it.each([
-    ['a tampered sign', () => (tamper = (body) => (body.sign = String(body.sign).replace(/^./, (c) => (c === '0' ? '1' : '0'))))],
+    [
+      'a tampered sign',
+      () =>
+        (tamper = (body) => (body.sign = String(body.sign).replace(/^./, (c) => (c === '0' ? '1' : '0')))),
+    ],
     ['a token of another session', () => (tamper = (body) => (body.token = 'f'.repeat(32)))],
     ['an expired session', () => (clock += 7 * 24 * 3600000)],
   ])('answers %s with 101, which ends the login', async (_, spoil) => {
@@ -72,6 +81,32 @@ describe('the client against the reference backend', () => {
     expect(kv.get('token')).toBeUndefined();
     expect(kv.get('account')).toBe(demoPhone);
     expect(memory().ui.seen.toasts.at(-1)?.text).toBe(forcedLogoutText);
+  });
+
+  it.each([
+    [
+      'a phone clock 11 minutes off',
+      async () => void (clock += 11 * 60000),
+      '请求时间无效，请校准手机时间后重试',
+    ],
+    [
+      'a replayed request',
+      async () => {
+        // From here on the network sends the first request again, whatever the app sends.
+        let first: Record<string, unknown> | null = null;
+        tamper = (body) => Object.assign(body, (first ??= { ...body }));
+        expect((await post($api.getUserInfo, {})).code).toBe(200);
+      },
+      '重复的请求已被拒绝',
+    ],
+  ])('shows the refusal of %s and keeps the login', async (_, spoil, text) => {
+    await signInByCode();
+    await spoil();
+    const reply = await post($api.getUserInfo, {});
+    expect(reply).toMatchObject({ code: 500, msg: text });
+    expect(memory().ui.seen.toasts.at(-1)?.text).toBe(text);
+    expect(kv.get('token')).toBeTruthy();
+    expect(navigation.reset).not.toHaveBeenCalled();
   });
 
   it('shows the backend refusal of a wrong code and keeps the user out', async () => {

@@ -24,3 +24,19 @@ it('never lets a secret field reach the log', () => {
     ['Error: boom'],
   ]);
 });
+
+it('masks secrets at any depth, in cycles too, and logs nothing it cannot walk', () => {
+  const lines: unknown[][] = [];
+  setLogSink((_level, parts) => lines.push(parts));
+  let deep: Record<string, unknown> = { token: 'abc' };
+  for (let i = 0; i < 40; i++) deep = { inner: deep };
+  const cycle: Record<string, unknown> = { num: '5a' };
+  cycle.self = cycle;
+  let abyss: unknown[] = [{ sign: 's' }];
+  for (let i = 0; i < 200000; i++) abyss = [abyss];
+  log.debug(deep, cycle, abyss);
+  const [[depth, circle, unwalkable]] = lines;
+  expect(JSON.stringify(depth)).toBe(`${'{"inner":'.repeat(40)}{"token":"***"}${'}'.repeat(40)}`);
+  expect(circle).toEqual({ num: '***', self: '[circular]' });
+  expect(unwalkable).toBe('[not logged]');
+});

@@ -9,17 +9,34 @@ const secretFields = new Set([
   'salt',
   'handshakekey',
   'signsalt',
+  // the session byte of the vehicle link, and the typed SMS code of the account screens
+  'num',
 ]);
 
-export function redact(value: unknown, depth = 0): unknown {
-  if (depth > 6 || value === null || typeof value !== 'object') return value;
+function redactAll(value: unknown, path: WeakSet<object>): unknown {
+  if (value === null || typeof value !== 'object') return value;
   if (value instanceof Error) return `${value.name}: ${value.message}`;
-  if (Array.isArray(value)) return value.map((item) => redact(item, depth + 1));
-  const out: Record<string, unknown> = {};
-  for (const [name, item] of Object.entries(value as Record<string, unknown>)) {
-    out[name] = secretFields.has(name.toLowerCase()) ? '***' : redact(item, depth + 1);
-  }
+  if (path.has(value)) return '[circular]';
+  path.add(value);
+  const out = Array.isArray(value)
+    ? value.map((item) => redactAll(item, path))
+    : Object.fromEntries(
+        Object.entries(value).map(([name, item]) => [
+          name,
+          secretFields.has(name.toLowerCase()) ? '***' : redactAll(item, path),
+        ]),
+      );
+  path.delete(value);
   return out;
+}
+
+/** A copy with every secret field masked, at any depth; what cannot be walked is not logged at all. */
+function redact(value: unknown): unknown {
+  try {
+    return redactAll(value, new WeakSet());
+  } catch {
+    return '[not logged]';
+  }
 }
 
 export type LogSink = (level: 'debug' | 'warn', parts: unknown[]) => void;

@@ -9,9 +9,11 @@ import { post } from './http';
 import { kv, type StoreKey } from './keys';
 import { log } from './log';
 import { tables } from './schema';
+import { toast } from './tool';
 
 export const loginRoute = 'pages/login/index';
 export const homeAfterLogin = '/pages/index/index?type=acture';
+export const storageFullText = '存储空间不足，请清理手机存储空间后重新登录';
 
 /**
  * The code of the password change's first step, handed to the second in memory: a route parameter
@@ -62,16 +64,47 @@ export async function replaceCarList(records: VehicleRecord[]): Promise<void> {
   }
 }
 
-export function writeSessionKeys(phone: string, data: LoginData): void {
-  kv.set('account', phone);
-  kv.set('token', String(data.token));
-  kv.set('userId', String(data.userId));
-  kv.set('loginTime', Date.now());
+/** What a login writes besides `account`, which a logout keeps too. */
+const loginKeys = [
+  'token',
+  'userId',
+  'loginTime',
+  'carId',
+  'carNo',
+  'isBelong',
+  'batteryVolt',
+  'mileageFactor',
+  'status',
+  'distance',
+] as const;
+
+/** A store that refuses a write (full, or switched off) must not leave half a login behind. */
+function keptOrUndone(write: () => void): boolean {
+  try {
+    write();
+    return true;
+  } catch (error) {
+    log.warn('login not kept', error);
+    for (const key of loginKeys) kv.remove(key);
+    toast(storageFullText);
+    return false;
+  }
+}
+
+/** Answers false, with the rider told and signed out, when the store cannot keep the keys. */
+export function writeSessionKeys(phone: string, data: LoginData): boolean {
+  return keptOrUndone(() => {
+    kv.set('account', phone);
+    kv.set('token', String(data.token));
+    kv.set('userId', String(data.userId));
+    kv.set('loginTime', Date.now());
+  });
 }
 
 /**
  * After the login answer: the vehicle list, its first vehicle made current, then the app restarts on
- * the home screen. Answers false when the list could not be had; the session keys stay written.
+ * the home screen. Answers false when the list could not be had, the session keys staying written, or
+ * could not be kept, which signs the rider out again.
  */
 export async function loadVehiclesAfterLogin(): Promise<boolean> {
   let reply;
@@ -82,7 +115,7 @@ export async function loadVehiclesAfterLogin(): Promise<boolean> {
   }
   if (reply.code !== 200) return false;
   const list = Array.isArray(reply.data) ? reply.data.filter((r) => r && typeof r === 'object') : [];
-  if (list.length) selectVehicle(list[0]);
+  if (list.length && !keptOrUndone(() => selectVehicle(list[0]))) return false;
   try {
     await replaceCarList(list);
   } catch (error) {

@@ -8,21 +8,37 @@ describe('settings', () => {
     expect([s.baseUrl, s.versionCode, s.appId]).toEqual(['https://api.example.cn', 101, '__UNI__5F3A9D0']);
   });
 
-  it('refuses a release build without the real key, salt and backend address', () => {
+  const release = {
+    VITE_BASE_URL: 'https://a',
+    VITE_HANDSHAKE_KEY: '00112233445566778899aabbccddeeff',
+    VITE_SIGN_SALT: 'abcdefghijkl',
+    VITE_TILE_URL: 'https://tiles.example.cn/{z}/{x}/{y}.png',
+    VITE_GEOCODER_URL: 'https://geo.example.cn/reverse',
+  };
+
+  it('refuses a release build without the real key, salt and addresses', () => {
     expect(releaseProblems({})).toEqual([
       'VITE_BASE_URL is not set',
       'VITE_HANDSHAKE_KEY is not set',
       'VITE_SIGN_SALT is not set',
+      'VITE_TILE_URL is not set',
+      'VITE_GEOCODER_URL is not set',
     ]);
-    expect(
-      releaseProblems({ VITE_BASE_URL: 'https://a', VITE_HANDSHAKE_KEY: 'xyz', VITE_SIGN_SALT: 'short' }),
-    ).toEqual(['VITE_HANDSHAKE_KEY must be 32 hex digits', 'VITE_SIGN_SALT must be 12 characters']);
-    expect(
-      releaseProblems({
-        VITE_BASE_URL: 'https://a',
-        VITE_HANDSHAKE_KEY: '00112233445566778899aabbccddeeff',
-        VITE_SIGN_SALT: 'abcdefghijkl',
-      }),
-    ).toEqual([]);
+    expect(releaseProblems({ ...release, VITE_HANDSHAKE_KEY: 'xyz', VITE_SIGN_SALT: 'short' })).toEqual([
+      'VITE_HANDSHAKE_KEY must be 32 hex digits',
+      'VITE_SIGN_SALT must be 12 characters',
+    ]);
+    expect(releaseProblems(release)).toEqual([]);
+  });
+
+  it.each([
+    ['VITE_TILE_URL', developmentDefaults.tileUrl],
+    ['VITE_TILE_URL', 'http://192.168.1.5:5173/__sim/tiles/{z}/{x}/{y}.png'],
+    ['VITE_GEOCODER_URL', developmentDefaults.geocoderUrl],
+    ['VITE_GEOCODER_URL', '/__sim/geocode?x=1'],
+  ])('refuses %s at the development address %s', (variable, address) => {
+    expect(releaseProblems({ ...release, [variable]: address })).toEqual([
+      `${variable} points at the development server`,
+    ]);
   });
 });

@@ -68,7 +68,17 @@ export const settingVariables: Record<keyof Settings, string> = {
 };
 
 /** A release build must bring these itself; the development values would not reach a real peer. */
-export const releaseRequired: (keyof Settings)[] = ['baseUrl', 'handshakeKey', 'signSalt'];
+export const releaseRequired: (keyof Settings)[] = [
+  'baseUrl',
+  'handshakeKey',
+  'signSalt',
+  'tileUrl',
+  'geocoderUrl',
+];
+
+/** Addresses that only the development server answers. */
+const developmentOnly = (address: string) =>
+  new URL(address, 'http://app.invalid').pathname.startsWith('/__sim/');
 
 export function resolveSettings(env: Env): Settings {
   const out = { ...developmentDefaults } as Record<keyof Settings, string | number>;
@@ -90,6 +100,11 @@ export function releaseProblems(env: Env): string[] {
     problems.push(`${settingVariables.handshakeKey} must be 32 hex digits`);
   const salt = env[settingVariables.signSalt];
   if (salt && salt.length !== 12) problems.push(`${settingVariables.signSalt} must be 12 characters`);
+  for (const name of ['tileUrl', 'geocoderUrl'] as const) {
+    const address = env[settingVariables[name]];
+    if (address && developmentOnly(address))
+      problems.push(`${settingVariables[name]} points at the development server`);
+  }
   return problems;
 }
 

@@ -27,7 +27,8 @@ export interface Column {
 
 /**
  * Every table gets an integer key `id` assigned by the store. Names of tables and columns are checked
- * and quoted; a field whose name is not a plain identifier is left out. Values are always bound.
+ * and quoted: a field of an inserted row whose name is not a plain identifier is left out, while such a
+ * name in a match or a set list fails the operation before anything runs. Values are always bound.
  */
 export interface SqliteStore {
   open(name: string): Promise<void>;

@@ -46,7 +46,7 @@ export function screen(wrapper: VueWrapper) {
 export const toasts = () => memory().ui.seen.toasts.map((t) => t.text);
 
 export async function serveBackend(): Promise<Backend> {
-  const backend = await createBackend({ smsLog: () => {}, log: () => {} });
+  const backend = await createBackend({ smsLog: () => {}, log: () => {}, passwordIterations: 1000 });
   memory().http.serve((request) => backend.app.request(request));
   return backend;
 }

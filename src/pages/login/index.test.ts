@@ -1,5 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { kv } from '@/common/keys';
+import { storageFullText } from '@/common/session';
+import { createWebKv } from '@/platform/web/kv';
 import { useLoadingStore } from '@/store/modules/loading';
 import { demoCarNo, demoPassword, demoPhone } from '../../../sim/backend';
 import {
@@ -174,6 +176,66 @@ describe('login by password', () => {
     await tap(app, '登录');
     await settle(20);
     expect(topRoute()).toBe('pages/index/index');
+  });
+});
+
+/** localStorage with room for `room` more characters, refusing what does not fit as a full phone does. */
+function tightStorage(room: number) {
+  const items = new Map<string, string>();
+  const refused: string[] = [];
+  const size = (key: string) => (items.has(key) ? key.length + items.get(key)!.length : 0);
+  const storage: Storage = {
+    get length() {
+      return items.size;
+    },
+    key: (index) => [...items.keys()][index] ?? null,
+    getItem: (key) => items.get(key) ?? null,
+    setItem(key, value) {
+      const grows = key.length + value.length - size(key);
+      if (grows > room) {
+        refused.push(key);
+        throw new DOMException('The quota has been exceeded.', 'QuotaExceededError');
+      }
+      room -= grows;
+      items.set(key, value);
+    },
+    removeItem(key) {
+      room += size(key);
+      items.delete(key);
+    },
+    clear() {
+      for (const key of [...items.keys()]) storage.removeItem(key);
+    },
+  };
+  return { storage, refused, grow: (more: number) => (room += more) };
+}
+
+describe('login with a full store', () => {
+  it.each([
+    ['the session keys', 30, 'velno:token'],
+    ['the first vehicle', 130, 'velno:batteryVolt'],
+  ])('that cannot keep %s says so and leaves the rider signed out', async (_, room, refusedKey) => {
+    const tight = tightStorage(room);
+    memory().kv = createWebKv(tight.storage);
+    const app = await openApp('pages/login/index');
+    await tap(app, '账号密码登录');
+    await type(app, 'phone', demoPhone);
+    await type(app, 'password', demoPassword);
+    await screen(app).get('[role="checkbox"]').trigger('click');
+    await tap(app, '登录');
+    await settle(20);
+
+    expect(tight.refused).toEqual([refusedKey]);
+    expect(toasts()).toEqual([storageFullText]);
+    expect(topRoute()).toBe('pages/login/index');
+    for (const key of ['token', 'userId', 'loginTime', 'carId', 'carNo', 'batteryVolt'] as const) {
+      expect(kv.get(key)).toBeUndefined();
+    }
+    tight.grow(1000);
+    await tap(app, '登录');
+    await settle(20);
+    expect(topRoute()).toBe('pages/index/index');
+    expect(kv.get('carNo')).toBe(demoCarNo);
   });
 });
 

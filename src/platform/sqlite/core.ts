@@ -19,7 +19,7 @@ function toSqlValue(value: unknown): SqlValue {
   return JSON.stringify(value);
 }
 
-/** Fields with a usable name, as [quoted names, bound values]; the others are left out and logged. */
+/** A row's fields with a usable name, as [quoted names, bound values]; the others are left out and logged. */
 function fields(table: string, record: Record<string, unknown>): [string[], SqlValue[]] {
   const names: string[] = [];
   const values: SqlValue[] = [];
@@ -34,12 +34,17 @@ function fields(table: string, record: Record<string, unknown>): [string[], SqlV
   return [names, values];
 }
 
-function where(table: string, match: Record<string, unknown> | undefined): [string, SqlValue[]] {
-  const [names, values] = fields(table, match ?? {});
-  if (match && 'id' in match) {
-    names.push('"id"');
-    values.push(toSqlValue(match.id));
-  }
+/**
+ * Names and values of a match or a set list. Here a bad name is an error: left out, it would widen the
+ * rows a delete or an update reaches.
+ */
+function listed(record: Record<string, unknown>): [string[], SqlValue[]] {
+  const entries = Object.entries(record);
+  return [entries.map(([name]) => quoteName(name)), entries.map(([, value]) => toSqlValue(value))];
+}
+
+function where(match: Record<string, unknown> | undefined): [string, SqlValue[]] {
+  const [names, values] = listed(match ?? {});
   if (!names.length) return ['', []];
   return [' where ' + names.map((n) => `${n} is ?`).join(' and '), values];
 }
@@ -77,20 +82,23 @@ export class SqliteCore {
   }
 
   select(table: string, match?: Row, order: 'asc' | 'desc' = 'asc'): Row[] {
-    const [clause, values] = where(table, match);
+    const [clause, values] = where(match);
     const sql = `select * from ${quoteName(table)}${clause} order by "id" ${order === 'desc' ? 'desc' : 'asc'}`;
     return this.db.selectObjects(sql, values) as Row[];
   }
 
   update(table: string, changes: Record<string, unknown>, keyColumn: string, keyValue: SqlValue): void {
-    const [names, values] = fields(table, changes);
+    // The key is the store's own, as on insert.
+    const [names, values] = listed(
+      Object.fromEntries(Object.entries(changes).filter(([name]) => name !== 'id')),
+    );
     if (!names.length) return;
     const sql = `update ${quoteName(table)} set ${names.map((n) => `${n} = ?`).join(', ')} where ${quoteName(keyColumn)} is ?`;
     this.db.exec({ sql, bind: [...values, keyValue] });
   }
 
   remove(table: string, match?: Row): void {
-    const [clause, values] = where(table, match);
+    const [clause, values] = where(match);
     this.db.exec({ sql: `delete from ${quoteName(table)}${clause}`, bind: values });
   }
 }

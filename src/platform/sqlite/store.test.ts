@@ -95,6 +95,22 @@ describe.each([
     expect(await db.select('carInfo')).toEqual([{ id: 1, carId: 3 }]);
   });
 
+  it.each([
+    ['a delete matching', (db: SqliteStore) => db.remove('points', { 'tid"': '1' })],
+    ['a delete matching a good and', (db: SqliteStore) => db.remove('points', { carId: 7, 'x y': 1 })],
+    ['a select matching', (db: SqliteStore) => db.select('points', { 'tid = tid or 1': 1 })],
+    [
+      'an update setting',
+      (db: SqliteStore) => db.update('points', { refreshDate: 'z', 'a-b': 1 }, 'tid', '1'),
+    ],
+  ])('fails %s a bad name, and touches no row', async (_, operation) => {
+    const db = await opened();
+    await db.insert('points', { refreshDate: 'a', tid: '1', carId: 7 });
+    await db.insert('points', { refreshDate: 'b', tid: '2', carId: 7 });
+    await expect(operation(db)).rejects.toThrow(/identifier/);
+    expect((await db.select('points')).map((r) => r.refreshDate)).toEqual(['a', 'b']);
+  });
+
   it('stores objects as JSON text and refuses a table name from data', async () => {
     const db = await opened();
     await db.createTable('carInfo', [

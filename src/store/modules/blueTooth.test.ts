@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { platform } from '@/platform';
 import type { MemoryPlatform } from '@/platform/memory';
 import { kv } from '@/common/keys';
-import { aes_decrypt_block, eor } from '@/common/binary';
+import { aes_decrypt_block, eor, hex_to_bin, toArrayBufer } from '@/common/binary';
 import { setLogSink } from '@/common/log';
 import { settings } from '@/common/settings';
 import { commands } from '@/common/commands';
@@ -84,14 +84,27 @@ describe('connection attempt', () => {
     expect(store.connected).toBe(true);
   });
 
-  it('keeps the handshake key out of the debug log', async () => {
-    const { store } = rig();
+  it('keeps the handshake key, the decrypted challenge and the session byte out of the debug log', async () => {
+    const { store, radio } = rig();
     const logged: string[] = [];
     setLogSink((_level, parts) => logged.push(JSON.stringify(parts)));
+    // A fixed challenge, so that the session byte is never 00, which would leave frames unchanged.
+    vi.spyOn(globalThis.crypto, 'getRandomValues').mockImplementation((array) => {
+      if (array instanceof Uint8Array) array.forEach((_, i) => (array[i] = 0x3c + i));
+      return array;
+    });
     await connect(store);
+    expect(store.num).toBe('3f');
     expect(store.connected).toBe(true);
-    expect(logged.length).toBeGreaterThan(0);
-    expect(logged.join('\n').toLowerCase()).not.toContain(settings.handshakeKey.toLowerCase());
+    store.writeBLECharacteristicValue({ buffer: toArrayBufer(`0x${eor(commands.powerOn, store.num)}`) });
+    await vi.advanceTimersByTimeAsync(0);
+    const text = logged.join('\n').toLowerCase();
+    const head = aes_decrypt_block(radio.wire[1].hex).slice(0, 8);
+    // The XORed frame would give the byte away (its first byte is 0xEC XOR it); the plain frame does not.
+    expect(text).toContain(commands.powerOn);
+    for (const secret of [settings.handshakeKey, head, hex_to_bin(head), eor(commands.powerOn, store.num)]) {
+      expect(text).not.toContain(secret.toLowerCase());
+    }
   });
 
   it('connects once when two matching devices arrive in one report', async () => {

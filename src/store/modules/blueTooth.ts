@@ -385,9 +385,12 @@ export const useBlueToothStore = defineStore('blueTooth', {
     },
 
     async writeBLECharacteristicValue({ buffer }: { buffer: Uint8Array }) {
+      // Outside the handshake a frame is logged as it reads before the session XOR: the XORed bytes
+      // give the session byte away.
+      const shown = this.type === '' ? eor(ab2hex(buffer), this.num) : ab2hex(buffer);
       try {
         await ble().write(this.deviceId, this.serviceId, this.characteristicId, buffer);
-        log.debug('writeBLECharacteristicValue', ab2hex(buffer));
+        log.debug('writeBLECharacteristicValue', shown);
       } catch (error) {
         log.debug('writeBLECharacteristicValue failed', error);
         this.closeConnection({ flag: true });
