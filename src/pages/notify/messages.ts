@@ -1,7 +1,7 @@
 // The current vehicle's messages: notices and alarms, in the order the backend gives them.
 import { post } from '@/common/http';
 import { $api } from '@/common/api';
-import { kv } from '@/common/keys';
+import type { StoredValue } from '@/platform';
 import { log } from '@/common/log';
 
 export interface Message {
@@ -15,12 +15,8 @@ export interface Message {
 export const messageGlyph = (message: Message) =>
   Number(message.messageType) === 1 ? 'icon-xinfeng-kai-shi' : 'icon-baojing';
 
-/**
- * The list for the stored vehicle: empty without one (no request), null when the answer did not come,
- * so that the screen keeps what it shows.
- */
-export async function loadMessages(): Promise<Message[] | null> {
-  const carId = kv.get('carId');
+/** The list for a vehicle: empty without one (no request), null when the answer did not come. */
+export async function loadMessages(carId: StoredValue | undefined): Promise<Message[] | null> {
   if (carId === undefined || carId === '') return [];
   try {
     const answer = await post<unknown>($api.messageList, { carId, pageNum: 1 });
