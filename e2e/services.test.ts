@@ -38,6 +38,21 @@ describe('services and content', () => {
     await expect.poll(() => rows.count()).toBe(20);
     await app.shot('service-list-simple');
 
+    // A pull of the list asks for its first page again.
+    const asked: number[] = [];
+    page.on('request', (request) => {
+      if (request.url().endsWith('/service/serviceOutlets')) asked.push(JSON.parse(request.postData()!).pageNum);
+    });
+    const box = (await rows.first().boundingBox())!;
+    const cdp = await app.context.newCDPSession(page);
+    const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', y = 0) =>
+      cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x: box.x + 40, y }] });
+    await touch('touchStart', box.y + 10);
+    for (let step = 1; step <= 8; step++) await touch('touchMove', box.y + 10 + step * 25);
+    await expect.poll(() => page.getByText('释放即可刷新...').count()).toBe(1);
+    await touch('touchEnd');
+    await expect.poll(() => asked).toEqual([1]);
+
     await page.getByPlaceholder('搜索网点').fill('春熙路');
     await page.getByPlaceholder('搜索网点').press('Enter');
     await expect.poll(() => rows.count()).toBe(1);
@@ -59,6 +74,12 @@ describe('services and content', () => {
     await star.click();
     await expect.poll(() => star.evaluate((el) => getComputedStyle(el).color)).toBe('rgb(228, 57, 60)');
     await app.shot('service-detail-simple');
+    // In a browser both map apps open as web pages, so both are offered.
+    await detail.locator('.outlet__address').click();
+    await page.getByText('选择地图应用').waitFor();
+    expect(await page.locator('.van-action-sheet__item').allTextContents()).toEqual(['百度地图', '高德地图']);
+    await page.getByText('取消').click();
+    await page.getByText('选择地图应用').waitFor({ state: 'hidden' });
     await page.getByRole('button', { name: '返回' }).click();
 
     await page.getByRole('tab', { name: '我的收藏' }).click();
@@ -71,7 +92,12 @@ describe('services and content', () => {
   it('lists the demo messages, shows the hotline and renders a guide', async () => {
     app = await signedInAtHome();
     const { page } = app;
-    await page.locator('.tab-bar__item', { hasText: '消息' }).click();
+    // The demo vehicle's medal is announced first.
+    const medal = page.locator('[data-testid="achievement"]');
+    await medal.waitFor();
+    await medal.getByRole('button', { name: '关闭' }).click();
+    await page.getByRole('button', { name: '菜单' }).click();
+    await page.locator('.side-menu__entry', { hasText: '消息通知' }).click();
     const messages = page.locator('.notify__row');
     await expect.poll(() => messages.count()).toBe(5);
     expect(await messages.first().textContent()).toContain('骑行周报');

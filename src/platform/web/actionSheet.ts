@@ -1,6 +1,9 @@
 // Vant's action sheet is a component only; mount one per call and answer the chosen index.
 import { createApp, h, ref } from 'vue';
 import { ActionSheet } from 'vant';
+import 'vant/es/style/base.css';
+import 'vant/es/overlay/index.css';
+import 'vant/es/popup/index.css';
 import 'vant/es/action-sheet/index.css';
 
 export function showSheet(items: string[], title?: string): Promise<number | null> {
