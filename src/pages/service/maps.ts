@@ -12,7 +12,7 @@ export interface Destination {
   address: string;
 }
 
-export const mapNames: Record<MapApp, string> = { apple: 'Apple地图', baidu: '百度地图', amap: '高德地图' };
+const mapNames: Record<MapApp, string> = { apple: 'Apple地图', baidu: '百度地图', amap: '高德地图' };
 export const mapPackages = { baidu: 'com.baidu.BaiduMap', amap: 'com.autonavi.minimap' } as const;
 export const notInstalledText = '本机未安装指定的地图应用';
 const sheetTitle = '选择地图应用';
@@ -47,7 +47,7 @@ export function mapLink(app: MapApp, on: PlatformName, { latitude, longitude, ad
 }
 
 /** The apps to offer: iOS always offers all three; elsewhere the installed ones of Baidu and AMap. */
-export async function offeredMaps(on: PlatformName): Promise<MapApp[]> {
+async function offeredMaps(on: PlatformName): Promise<MapApp[]> {
   if (on === 'ios') return ['apple', 'baidu', 'amap'];
   const apps = requireKind('apps');
   const candidates: ('baidu' | 'amap')[] = ['baidu', 'amap'];

@@ -18,8 +18,11 @@ describe('the guide list', () => {
     expect(screen(app).find('.title-bar__text').text()).toBe('使用手册');
   });
 
-  it('shows "暂无数据" for an empty list', async () => {
-    memory().http.serve(fakeBackend({ '/vehicle/velno/car/app/guideList': () => ({ code: 200, data: [] }) }).handler);
+  it.each([
+    ['an empty list', { code: 200, data: [] }],
+    ['a refusal', { code: 500, msg: '服务器开小差' }],
+  ])('shows "暂无数据" for %s', async (_, answer) => {
+    memory().http.serve(fakeBackend({ '/vehicle/velno/car/app/guideList': () => answer }).handler);
     const app = await openApp('pages/use-guide/index');
     expect(screen(app).text()).toContain('暂无数据');
   });
