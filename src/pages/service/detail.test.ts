@@ -91,3 +91,15 @@ describe('the outlet detail', () => {
     expect(navigation.top()!.route).toBe('pages/index/index');
   });
 });
+
+describe('the outlet picture', () => {
+  it.each([
+    ['', '/static/logo.svg'],
+    ['null', '/static/logo.svg'],
+    ['javascript:alert(1)', '/static/logo.svg'],
+    ['http://files.example/outlet.png', 'http://files.example/outlet.png'],
+  ])('for %j is %s', async (networkImg, shown) => {
+    const app = await openDetail({ ...handed, networkImg });
+    expect(screen(app).get('.outlet__picture').attributes('src')).toBe(shown);
+  });
+});

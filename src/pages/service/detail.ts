@@ -1,13 +1,6 @@
 // The outlet detail screen's texts and favourite toggle, from the fields it was handed as texts.
-import { isWebAddress } from '@/common/tool';
-
-export const defaultOutletPicture = '/static/logo.svg';
 export const notProvided = '暂未提供';
 export const noPhoneText = '电话信息暂未提供';
-
-export function outletPicture(url: unknown): string {
-  return url !== 'null' && isWebAddress(url) ? url : defaultOutletPicture;
-}
 
 /** A handed-over field: missing or empty counts as "null". */
 export const field = (query: Record<string, string>, name: string) => query[name] || 'null';

@@ -122,6 +122,9 @@ describe('the outlet list', () => {
     await settle();
     expect(fake.of(listPath).at(-1)!.body).toMatchObject({ networkName: '不存在', pageNum: 1 });
     expect(screen(app).text()).toContain('暂无数据');
+    await screen(app).get('.van-field__left-icon').trigger('click');
+    await settle();
+    expect(fake.of(listPath)).toHaveLength(3);
   });
 
   it('labels brand shops only and hands every field to the detail screen as text', async () => {
