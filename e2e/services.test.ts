@@ -86,6 +86,8 @@ describe('services and content', () => {
     await expect.poll(() => rows.count()).toBe(1);
     expect(await rows.first().locator('.sevice-list__name').textContent()).toContain(name!);
     await setTheme(page, 'dazzle');
+    // Past the tabs' 300 ms slide.
+    await page.waitForTimeout(400);
     await app.shot('service-favourites-dazzle');
   });
 
