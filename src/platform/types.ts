@@ -290,7 +290,7 @@ export interface ChartView {
 /** Renders a PDF document into a container, every page one below the other at the container's width. */
 export interface PdfViewer {
   /** Rejects when the document cannot be fetched or read; only http: and https: documents are opened. */
-  open(container: HTMLElement, url: string): Promise<{ pages: number; destroy(): void }>;
+  open(container: HTMLElement, url: string): Promise<{ destroy(): void }>;
 }
 
 export interface ScanResult {

@@ -11,7 +11,7 @@ export function createMemoryPdf() {
       const page = document.createElement('canvas');
       page.dataset.page = '1';
       container.appendChild(page);
-      return { pages: 1, destroy: () => void state.destroyed++ };
+      return { destroy: () => void state.destroyed++ };
     },
   };
   return viewer;
