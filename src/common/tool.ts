@@ -51,6 +51,17 @@ export async function parsingAddress(longitude: number, latitude: number): Promi
   }
 }
 
+/** Only http: and https: addresses are loaded as documents or pictures; a relative one is the app's own. */
+export function isWebAddress(url: unknown): url is string {
+  if (typeof url !== 'string' || !url) return false;
+  try {
+    const { protocol } = new URL(url, 'http://app.invalid/');
+    return protocol === 'http:' || protocol === 'https:';
+  } catch {
+    return false;
+  }
+}
+
 /** One column per field, in the record's order: integer for numbers, text otherwise. */
 export function setColumnType(record: Record<string, unknown>): Column[] {
   return Object.entries(record).map(([name, value]) => ({

@@ -142,6 +142,8 @@ export function createNavigation(
   const stack = shallowReactive<PageEntry[]>([]);
   /** Titles that screens set for themselves, by entry key. */
   const titles = reactive(new Map<number, string>());
+  /** Colours that screens give their title-bar button (a state it shows), by entry key. */
+  const buttonColors = reactive(new Map<number, string>());
   /** Navigation steps run one at a time, in the order asked. */
   let queue: Promise<unknown> = Promise.resolve();
 
@@ -191,6 +193,7 @@ export function createNavigation(
   function close(entry: PageEntry): void {
     fire(entry, 'unload');
     titles.delete(entry.key);
+    buttonColors.delete(entry.key);
     const index = alive.indexOf(entry);
     if (index >= 0) alive.splice(index, 1);
   }
@@ -277,6 +280,11 @@ export function createNavigation(
     setTitle(text: string) {
       const entry = top();
       if (entry) titles.set(entry.key, text);
+    },
+    titleButtonColorOf: (entry: PageEntry) => buttonColors.get(entry.key),
+    setTitleButtonColor(color: string) {
+      const entry = top();
+      if (entry) buttonColors.set(entry.key, color);
     },
     appShown: () => void fire(top(), 'show'),
     appHidden: () => void fire(top(), 'hide'),

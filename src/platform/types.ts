@@ -136,8 +136,8 @@ export interface UiService {
   toast(text: string, options?: ToastOptions): void;
   /** Answers true when confirmed, false when cancelled. */
   modal(options: ModalOptions): Promise<boolean>;
-  /** Answers the chosen index, or null when dismissed. */
-  actionSheet(items: string[]): Promise<number | null>;
+  /** Answers the chosen index, or null when dismissed; the cancel button reads "取消". */
+  actionSheet(items: string[], title?: string): Promise<number | null>;
   loading(show: boolean, text?: string): void;
   vibrate(): void;
   setClipboard(text: string): Promise<void>;
@@ -288,6 +288,12 @@ export interface ChartView {
   mount(container: HTMLElement, option: Record<string, unknown>): Promise<ChartHandle>;
 }
 
+/** Renders a PDF document into a container, every page one below the other at the container's width. */
+export interface PdfViewer {
+  /** Rejects when the document cannot be fetched or read; only http: and https: documents are opened. */
+  open(container: HTMLElement, url: string): Promise<{ destroy(): void }>;
+}
+
 export interface ScanResult {
   text: string;
   format: 'qr_code' | 'code_128' | string;
@@ -303,6 +309,13 @@ export interface Scanner {
 export interface ImagePicker {
   /** null when the user cancels. */
   pick(source: 'camera' | 'album'): Promise<Blob | null>;
+}
+
+/* ---------- other apps ---------- */
+
+/** Which other apps the phone has, by their Android package id. */
+export interface InstalledApps {
+  isInstalled(packageId: string): Promise<boolean>;
 }
 
 /* ---------- push ---------- */
@@ -375,8 +388,10 @@ export interface Platform {
   ble?: BleCentral;
   map?: MapView;
   chart?: ChartView;
+  pdf?: PdfViewer;
   scanner?: Scanner;
   imagePicker?: ImagePicker;
+  apps?: InstalledApps;
   push?: PushService;
   keepAlive?: KeepAliveService;
   backgroundBle?: BackgroundBlePlugin;

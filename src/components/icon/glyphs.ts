@@ -42,7 +42,14 @@ export const glyphs: Record<string, string> = {
   'lanya-duankai': 'm7 7 10 10-5 4v-9M12 8V3l5 4-2.5 2M4 4l16 16',
   bangzhu:
     'M12 21a9 9 0 1 0 0-18 9 9 0 0 0 0 18ZM9.5 9.5a2.5 2.5 0 1 1 3.5 2.3c-.6.3-1 .9-1 1.6v.6M12 17h.01',
-  fenxiang: 'M4 12v7a1 1 0 0 0 1 1h14a1 1 0 0 0 1-1v-7M12 3v12M7 8l5-5 5 5',
+  // services and messages
+  shoucang: 'm12 3.5 2.6 5.3 5.9.9-4.3 4.1 1 5.8L12 16.9l-5.2 2.7 1-5.8-4.3-4.1 5.9-.9z',
+  sousuo: 'M10.5 17a6.5 6.5 0 1 0 0-13 6.5 6.5 0 0 0 0 13zM15.5 15.5 20 20',
+  dianhua:
+    'M5 4h3.5l1.5 4-2 1.3a11 11 0 0 0 6.7 6.7L16 14l4 1.5V19a1 1 0 0 1-1 1A16 16 0 0 1 4 5a1 1 0 0 1 1-1z',
+  shijian: 'M12 21a9 9 0 1 0 0-18 9 9 0 0 0 0 18zM12 7v5l3 2',
+  'xinfeng-kai-shi': 'M3 10.5 12 4l9 6.5V19a1 1 0 0 1-1 1H4a1 1 0 0 1-1-1zM3 10.5l9 6 9-6',
+  baojing: 'M6 19v-6a6 6 0 0 1 12 0v6M4 19h16M12 3v2M4.2 6.2l1.4 1.4M19.8 6.2l-1.4 1.4M10 12.5a2 2 0 0 1 2-2',
   // thermometer, for the battery's temperature
   wendu: 'M10 14.5V5a2 2 0 0 1 4 0v9.5a4 4 0 1 1-4 0zM12 10v6.5',
 };

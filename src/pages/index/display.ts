@@ -1,4 +1,5 @@
 // What the home screen shows, as plain functions of its data: texts, tiles, menu entries, pictures.
+import { isWebAddress } from '@/common/tool';
 
 export interface CarInfo {
   carName: string;
@@ -187,13 +188,7 @@ export const deletionText = (isBelong: unknown) =>
 
 /** Only web addresses are loaded as pictures; anything else falls back to the default. */
 export function safePicture(url: unknown, fallback: string): string {
-  if (typeof url !== 'string' || !url) return fallback;
-  try {
-    const { protocol } = new URL(url, 'http://app.invalid/');
-    return protocol === 'http:' || protocol === 'https:' ? url : fallback;
-  } catch {
-    return fallback;
-  }
+  return isWebAddress(url) ? url : fallback;
 }
 
 /** Today as year-month-day, month and day two digits. */

@@ -12,6 +12,8 @@ import { createMemoryBle } from './ble';
 import { createMemoryCache } from './cache';
 import { createBleUtility } from '../ble/utility';
 import { createMemoryChart } from './chart';
+import { createMemoryPdf } from './pdf';
+import { createMemoryApps } from './apps';
 import { SimVehicle } from '../../../sim/vehicle';
 
 export function createMemoryPlatform() {
@@ -27,6 +29,8 @@ export function createMemoryPlatform() {
     ble: createMemoryBle([new SimVehicle()]),
     cache: createMemoryCache(),
     chart: createMemoryChart(),
+    pdf: createMemoryPdf(),
+    apps: createMemoryApps(),
   } satisfies Platform;
   return Object.assign(platform, { bleUtility: createBleUtility(platform.ble) }) as typeof platform &
     Platform;

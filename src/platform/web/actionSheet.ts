@@ -1,9 +1,12 @@
 // Vant's action sheet is a component only; mount one per call and answer the chosen index.
 import { createApp, h, ref } from 'vue';
 import { ActionSheet } from 'vant';
+import 'vant/es/style/base.css';
+import 'vant/es/overlay/index.css';
+import 'vant/es/popup/index.css';
 import 'vant/es/action-sheet/index.css';
 
-export function showSheet(items: string[]): Promise<number | null> {
+export function showSheet(items: string[], title?: string): Promise<number | null> {
   return new Promise((resolve) => {
     const host = document.createElement('div');
     document.body.appendChild(host);
@@ -14,6 +17,8 @@ export function showSheet(items: string[]): Promise<number | null> {
         h(ActionSheet, {
           show: show.value,
           'onUpdate:show': (value: boolean) => (show.value = value),
+          title,
+          closeable: false,
           actions: items.map((name) => ({ name })),
           cancelText: '取消',
           closeOnClickAction: true,
