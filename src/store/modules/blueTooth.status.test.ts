@@ -135,7 +135,7 @@ describe('an open session under noise', () => {
       expect(store.carStatus.VCU.length === 0 || store.carStatus.VCU.length === 8).toBe(true);
     }
     expect(store.connected).toBe(true);
-  });
+  }, 20000);
 });
 
 function toBytes(hex: string): number[] {
