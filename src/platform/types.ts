@@ -129,6 +129,15 @@ export interface ModalOptions {
   showCancel?: boolean;
   confirmText?: string;
   cancelText?: string;
+  /** Colour of the confirm button, for a destructive confirmation. */
+  confirmColor?: string;
+}
+
+export interface ActionSheetOptions {
+  /** Shown above the entries. */
+  title?: string;
+  /** Index of the entry drawn as destructive (red). */
+  destructive?: number;
 }
 
 export interface UiService {
@@ -136,7 +145,7 @@ export interface UiService {
   /** Answers true when confirmed, false when cancelled. */
   modal(options: ModalOptions): Promise<boolean>;
   /** Answers the chosen index, or null when dismissed. */
-  actionSheet(items: string[]): Promise<number | null>;
+  actionSheet(items: string[], options?: ActionSheetOptions): Promise<number | null>;
   loading(show: boolean, text?: string): void;
   vibrate(): void;
   setClipboard(text: string): Promise<void>;

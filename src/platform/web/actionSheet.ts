@@ -2,8 +2,11 @@
 import { createApp, h, ref } from 'vue';
 import { ActionSheet } from 'vant';
 import 'vant/es/action-sheet/index.css';
+import type { ActionSheetOptions } from '../types';
 
-export function showSheet(items: string[]): Promise<number | null> {
+const destructiveColor = '#ee0a24';
+
+export function showSheet(items: string[], options: ActionSheetOptions = {}): Promise<number | null> {
   return new Promise((resolve) => {
     const host = document.createElement('div');
     document.body.appendChild(host);
@@ -14,7 +17,10 @@ export function showSheet(items: string[]): Promise<number | null> {
         h(ActionSheet, {
           show: show.value,
           'onUpdate:show': (value: boolean) => (show.value = value),
-          actions: items.map((name) => ({ name })),
+          description: options.title,
+          actions: items.map((name, index) =>
+            index === options.destructive ? { name, color: destructiveColor } : { name },
+          ),
           cancelText: '取消',
           closeOnClickAction: true,
           onSelect: (_: unknown, index: number) => (answer = index),
