@@ -40,7 +40,7 @@ const titles: [string, string | null, Partial<RouteDef>?][] = [
   ['pages/push/index', '推送设置'],
   ['pages/lang/index', '语言设置'],
   ['pages/color/index', '主题颜色设置'],
-  ['pages/barCode/barCode', '扫码绑设备'],
+  ['pages/barCode/barCode', '扫码绑设备', { component: () => import('./pages/barCode/barCode.vue') }],
   ['pages/barCode/write', '绑定设备', { component: () => import('./pages/barCode/write.vue') }],
   ['pages/bindType/index', '绑定设备', { component: () => import('./pages/bindType/index.vue') }],
   ['pages/barCode/result', '车辆绑定', { component: () => import('./pages/barCode/result.vue') }],

@@ -301,10 +301,17 @@ export interface ScanResult {
   format: 'qr_code' | 'code_128' | string;
 }
 
+/** Recognises QR codes and Code 128 bar codes; the torch stays off. */
 export interface Scanner {
-  /** Live camera scan; null when the user closes it. */
-  scan(): Promise<ScanResult | null>;
-  /** Reads a code from a picture; null when none is found. */
+  /**
+   * Live camera scan drawn inside `view` (a native scanner may fill the screen behind the page instead).
+   * Answers the first code recognised, after which the camera is released; null when stopped first.
+   * Fails when the camera cannot be opened.
+   */
+  scan(view: HTMLElement): Promise<ScanResult | null>;
+  /** Ends a live scan and releases the camera; its pending scan answers null. */
+  stop(): void;
+  /** Reads a code from a picture; null when none is found or the picture cannot be read. */
   scanImage(image: Blob): Promise<ScanResult | null>;
 }
 

@@ -12,6 +12,8 @@ import { createWebHttp } from './http';
 import { createWebBle } from './ble';
 import { createWebCache } from './cache';
 import { createWebChart } from './chart';
+import { createWebScanner } from './scanner';
+import { createWebImagePicker } from './imagePicker';
 import { createBleUtility } from '../ble/utility';
 
 export function createWebPlatform(): Platform {
@@ -29,6 +31,8 @@ export function createWebPlatform(): Platform {
     ble,
     bleUtility: createBleUtility(ble),
     chart: createWebChart(),
+    scanner: createWebScanner(),
+    imagePicker: createWebImagePicker(),
     cache: createWebCache(),
   };
 }
