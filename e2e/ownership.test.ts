@@ -3,7 +3,7 @@ import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import type { Page } from 'playwright-core';
 import { prepareZXingModule, writeBarcode } from 'zxing-wasm/writer';
-import { readStore, screenOf, signInByPassword, startApp, type AppSession } from './harness';
+import { newPhone, readStore, screenOf, signInByPassword, startApp, type AppSession } from './harness';
 
 let app: AppSession | null = null;
 afterEach(async () => {
@@ -37,10 +37,15 @@ async function ownerHome(page: Page, url: string) {
   await signInByPassword(page, url, owner);
   const home = screenOf(page, 'pages/index/index');
   await expect.poll(() => home.locator('.home__name').textContent()).toBe('我的青岚');
+  await dismissMedal(page);
+  return home;
+}
+
+/** The demo vehicle has earned a medal: each rider's home screen announces it once it loads. */
+async function dismissMedal(page: Page): Promise<void> {
   const medal = page.locator('[data-testid="achievement"]');
   await medal.waitFor();
   await medal.getByRole('button', { name: '关闭' }).click();
-  return home;
 }
 
 const openScreen = (page: Page, url: string) =>
@@ -133,5 +138,117 @@ describe('vehicle ownership', () => {
     await openScreen(page, 'pages/device/index');
     await expect.poll(() => list.locator('.device-card').count()).toBe(2);
     expect(await readStore(page)).toMatchObject({ carId: 1 });
+  });
+
+  it('shares the demo vehicle as family and as a temporary key; the second phone sees it and hears of its removal', async () => {
+    app = await startApp();
+    const { page, url, browser } = app;
+    await ownerHome(page, url);
+    // The owner's phone holds the vehicle's only link, so the second phone stays unlinked and polls.
+    await expect
+      .poll(() => screenOf(page, 'pages/index/index').locator('.home__link-text').textContent(), {
+        timeout: 15000,
+      })
+      .toBe('已连接');
+
+    await openMenuEntry(page, '用车人管理');
+    const riders = screenOf(page, 'pages/famliy-account/index');
+    await riders.locator('[data-section="family"]').getByRole('button', { name: '添加' }).click();
+    const phoneScreen = screenOf(page, 'pages/famliy-account/phoneNum');
+    await phoneScreen.locator('input[name="phone"]').fill(second);
+    await phoneScreen.getByRole('button', { name: '确定' }).click();
+    const confirm = screenOf(page, 'pages/famliy-account/result');
+    await expect.poll(() => confirm.textContent()).toContain('您正在添加小青为家庭账号');
+    await app.shot('family-confirm');
+    await confirm.getByRole('button', { name: '确定添加' }).click();
+    await expect
+      .poll(() => riders.locator('[data-section="family"] .riders__row').textContent())
+      .toContain(`小青（${second}）`);
+
+    const phone2 = await newPhone(browser);
+    const page2 = await phone2.newPage();
+    await signInByPassword(page2, url, second);
+    const home2 = screenOf(page2, 'pages/index/index');
+    await expect.poll(() => home2.locator('.home__name').textContent()).toBe('我的青岚');
+    expect(await readStore(page2)).toMatchObject({ carId: 1, isBelong: 2 });
+    await dismissMedal(page2);
+    await expect
+      .poll(() => riders.locator('[data-section="family"] .riders__row').textContent())
+      .toContain('未领取');
+    // Shown again (here on the way back from the phone screen), the list asks the backend afresh.
+    await riders.locator('[data-section="family"]').getByRole('button', { name: '添加' }).click();
+    await phoneScreen.waitFor();
+    await page.locator('.title-bar__back').click();
+    await expect
+      .poll(() => riders.locator('[data-section="family"] .riders__row').textContent())
+      .toContain('已领取');
+    await app.shot('riders-family');
+
+    await riders.locator('[data-section="family"]').getByRole('button', { name: '更多' }).click();
+    await page.getByRole('button', { name: '删除此家庭账号' }).click();
+    await expect.poll(() => riders.locator('[data-section="family"] .riders__row').count()).toBe(0);
+    const notice = page2.locator('[data-testid="deletion"]');
+    await expect.poll(() => notice.textContent(), { timeout: 12000 }).toContain('您的家庭账号已删除');
+    await notice.getByRole('button', { name: '确定' }).click();
+
+    await riders.locator('[data-section="temporary"]').getByRole('button', { name: '添加' }).click();
+    const share = screenOf(page, 'pages/famliy-account/share');
+    await share.locator('input[name="phone"]').fill(second);
+    await share.getByRole('button', { name: '选择有效期' }).click();
+    await page.getByRole('button', { name: '7天' }).click();
+    await expect.poll(() => share.textContent()).toContain('7天');
+    await app.shot('share');
+    await share.getByRole('button', { name: '确定' }).click();
+    await expect
+      .poll(() => riders.locator('[data-section="temporary"] .riders__row').textContent())
+      .toContain('到期时间');
+
+    // The second phone, now without a vehicle, takes the shared one up on its next poll.
+    await expect.poll(() => home2.locator('.home__name').textContent(), { timeout: 12000 }).toBe('我的青岚');
+    expect(await readStore(page2)).toMatchObject({ carId: 1, isBelong: 3 });
+
+    await riders.locator('[data-section="temporary"]').getByRole('button', { name: '更多' }).click();
+    await page.getByRole('button', { name: '停止共享' }).click();
+    await expect.poll(() => riders.locator('[data-section="temporary"] .riders__row').count()).toBe(0);
+    await expect.poll(() => notice.textContent(), { timeout: 12000 }).toContain('您的临时账号已删除或已过期');
+    await phone2.close();
+  });
+
+  it('switches auto-lock and pairs the key fobs on the simulated vehicle', async () => {
+    app = await startApp();
+    const { page, url } = app;
+    const home = await ownerHome(page, url);
+    await expect
+      .poll(() => home.locator('.home__link-text').textContent(), { timeout: 15000 })
+      .toBe('已连接');
+
+    await openMenuEntry(page, '车辆管理');
+    const management = screenOf(page, 'pages/vehicle-management/index');
+    await expect.poll(() => management.textContent()).toContain('2026-12-31');
+    await app.shot('management');
+    await management.getByText('自动落锁').click();
+    const autolock = screenOf(page, 'pages/autolock/index');
+    const toggle = autolock.getByRole('switch');
+    await expect.poll(() => toggle.getAttribute('aria-checked')).toBe('false');
+    await toggle.click();
+    await expect.poll(async () => (await vehicle(url)).autolock).toBe(true);
+    await expect.poll(() => toggle.getAttribute('aria-checked')).toBe('true');
+    await app.shot('autolock');
+    await toggle.click();
+    await expect.poll(async () => (await vehicle(url)).autolock).toBe(false);
+    await expect.poll(() => toggle.getAttribute('aria-checked')).toBe('false');
+    await page.locator('.title-bar__back').click();
+
+    await management.getByText('钥匙配对').click();
+    const keyPair = screenOf(page, 'pages/keyPair/index');
+    await keyPair.getByRole('button', { name: '开始匹配' }).click();
+    await page.locator('.van-dialog__confirm', { hasText: '开始配对' }).click();
+    await expect
+      .poll(() => keyPair.locator('.key-pair__button').textContent())
+      .toMatch(/匹配中\.\.\.\(\d+\)s/);
+    await app.shot('key-pair-counting');
+    await expect.poll(async () => (await vehicle(url)).keyPaired, { timeout: 8000 }).toBe(true);
+    await expect.poll(() => page.locator('.van-toast').textContent()).toContain('钥匙配对成功');
+    await expect.poll(() => keyPair.locator('.key-pair__button').textContent()).toContain('开始匹配');
   });
 });
