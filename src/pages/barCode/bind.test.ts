@@ -38,8 +38,14 @@ describe('the alias', () => {
 });
 
 const dictionaries = {
-  '/system/velno/app/dict/type/car_battery_type': () => ({ code: 200, data: [{ dictLabel: '锂电池', dictValue: '1' }] }),
-  '/system/velno/app/dict/type/car_battery_volt': () => ({ code: 200, data: [{ dictLabel: '60V', dictValue: '60' }] }),
+  '/system/velno/app/dict/type/car_battery_type': () => ({
+    code: 200,
+    data: [{ dictLabel: '锂电池', dictValue: '1' }],
+  }),
+  '/system/velno/app/dict/type/car_battery_volt': () => ({
+    code: 200,
+    data: [{ dictLabel: '60V', dictValue: '60' }],
+  }),
   '/system/velno/app/dict/type/car_battery_capacity': () => ({
     code: 200,
     data: [{ dictLabel: '20Ah', dictValue: '20' }],
@@ -108,7 +114,9 @@ describe('the result screen', () => {
 });
 
 describe('binding against the reference backend', () => {
-  beforeEach(() => vi.useFakeTimers({ toFake: ['setTimeout', 'setInterval', 'clearTimeout', 'clearInterval'] }));
+  beforeEach(() =>
+    vi.useFakeTimers({ toFake: ['setTimeout', 'setInterval', 'clearTimeout', 'clearInterval'] }),
+  );
   afterEach(() => {
     (memory().ble.peripherals[0] as SimVehicle).dispose();
     vi.useRealTimers();
@@ -137,7 +145,9 @@ describe('binding against the reference backend', () => {
     await vi.advanceTimersByTimeAsync(0);
     await settle(20);
 
-    const sent = memory().ble.wire.filter((w) => w.direction === 'out').map((w) => w.hex);
+    const sent = memory()
+      .ble.wire.filter((w) => w.direction === 'out')
+      .map((w) => w.hex);
     expect(sent).toContain(eor(commands.disconnect, num));
     expect(bt.connected).toBe(false);
     expect({
