@@ -31,7 +31,9 @@ export function newPhone(browser: Browser, colorScheme: 'light' | 'dark' = 'ligh
   });
 }
 
-export async function startApp(options: { colorScheme?: 'light' | 'dark' } = {}): Promise<AppSession> {
+export async function startApp(
+  options: { colorScheme?: 'light' | 'dark'; chromiumArgs?: string[] } = {},
+): Promise<AppSession> {
   const server = await startSimServer({ port: 0 });
   const browser = await chromium.launch({
     executablePath: findChromium(),
@@ -41,6 +43,7 @@ export async function startApp(options: { colorScheme?: 'light' | 'dark' } = {})
       '--disable-component-update',
       '--disable-sync',
       '--no-first-run',
+      ...(options.chromiumArgs ?? []),
     ],
   });
   const context = await newPhone(browser, options.colorScheme);

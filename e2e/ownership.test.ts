@@ -1,5 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { readFileSync } from 'node:fs';
+import { mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { createRequire } from 'node:module';
 import type { Page } from 'playwright-core';
 import { prepareZXingModule, writeBarcode } from 'zxing-wasm/writer';
@@ -21,15 +23,38 @@ async function smsCode(phone: string): Promise<string> {
   return ((await reply.json()) as { code: string }).code;
 }
 
-/** A QR code as the vehicle's sticker carries it, made here so that the picture is the test's own. */
-async function qrPicture(text: string): Promise<Buffer> {
+/** A code as the vehicle's sticker carries it, made here so that the picture is the test's own. */
+async function sticker(text: string, format: 'QRCode' | 'Code128' = 'QRCode') {
   const wasm = readFileSync(createRequire(import.meta.url).resolve('zxing-wasm/writer/zxing_writer.wasm'));
   prepareZXingModule({
     overrides: { wasmBinary: wasm.buffer.slice(wasm.byteOffset, wasm.byteOffset + wasm.byteLength) },
   });
-  const { image, error } = await writeBarcode(text, { format: 'QRCode', scale: 8 });
-  if (!image) throw new Error(error);
-  return Buffer.from(await image.arrayBuffer());
+  const { image, symbol, error } = await writeBarcode(text, { format, scale: 8 });
+  if (!image || !symbol) throw new Error(error);
+  return { png: Buffer.from(await image.arrayBuffer()), symbol };
+}
+
+/**
+ * One still frame of a camera looking at the code, as Chromium's fake camera plays it (Y4M, 4:2:0).
+ * A bar code's symbol is one row high; its bars are drawn tall.
+ */
+function cameraFrame(symbol: { data: Uint8ClampedArray; width: number; height: number }): Buffer {
+  const [width, height] = [640, 480];
+  const moduleWidth = Math.min(12, Math.floor(560 / symbol.width));
+  const moduleHeight = symbol.height === 1 ? 200 : moduleWidth;
+  const left = Math.floor((width - symbol.width * moduleWidth) / 2);
+  const top = Math.floor((height - symbol.height * moduleHeight) / 2);
+  const luma = Buffer.alloc(width * height, 255);
+  for (let y = 0; y < symbol.height * moduleHeight; y++)
+    for (let x = 0; x < symbol.width * moduleWidth; x++)
+      luma[(top + y) * width + left + x] =
+        symbol.data[Math.floor(y / moduleHeight) * symbol.width + Math.floor(x / moduleWidth)];
+  const chroma = Buffer.alloc((width / 2) * (height / 2) * 2, 128);
+  return Buffer.concat([
+    Buffer.from(`YUV4MPEG2 W${width} H${height} F30:1 Ip A1:1 C420jpeg\nFRAME\n`),
+    luma,
+    chroma,
+  ]);
 }
 
 /** The demo owner on the home screen, past the medal the demo vehicle has earned. */
@@ -108,7 +133,7 @@ describe('vehicle ownership', () => {
     await scanner.getByRole('button', { name: '手机相册选择' }).click();
     await (
       await chooser
-    ).setFiles({ name: 'sticker.png', mimeType: 'image/png', buffer: await qrPicture('MC2024T2000003') });
+    ).setFiles({ name: 'sticker.png', mimeType: 'image/png', buffer: (await sticker('MC2024T2000003')).png });
     await screenOf(page, 'pages/barCode/result').waitFor();
     await completeBinding(page, '运动款');
     await expect.poll(() => home.locator('.home__name').textContent()).toBe('运动款');
@@ -138,6 +163,23 @@ describe('vehicle ownership', () => {
     await openScreen(page, 'pages/device/index');
     await expect.poll(() => list.locator('.device-card').count()).toBe(2);
     expect(await readStore(page)).toMatchObject({ carId: 1 });
+  });
+
+  it('reads the bar code that the live camera sees', async () => {
+    const video = join(mkdtempSync(join(tmpdir(), 'velno-camera-')), 'sticker.y4m');
+    writeFileSync(video, cameraFrame((await sticker('MC2024T2000003', 'Code128')).symbol));
+    app = await startApp({
+      chromiumArgs: [
+        '--use-fake-ui-for-media-stream',
+        '--use-fake-device-for-media-stream',
+        `--use-file-for-fake-video-capture=${video}`,
+      ],
+    });
+    const { page, url } = app;
+    const home = await ownerHome(page, url);
+    await home.getByRole('button', { name: '扫码' }).click();
+    const result = screenOf(page, 'pages/barCode/result');
+    await expect.poll(() => result.locator('h2').textContent(), { timeout: 15000 }).toBe('沐川·疾风 T2');
   });
 
   it('shares the demo vehicle as family and as a temporary key; the second phone sees it and hears of its removal', async () => {
