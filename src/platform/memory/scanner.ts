@@ -6,7 +6,6 @@ export function createMemoryScanner() {
     /** Live scans started, and whether one is running. */
     starts: 0,
     scanning: false,
-    cameraFails: false,
     pictures: new Map<Blob, ScanResult>(),
   };
   let pending: ((result: ScanResult | null) => void) | null = null;
@@ -20,7 +19,6 @@ export function createMemoryScanner() {
     state,
     async scan() {
       finish(null);
-      if (state.cameraFails) throw new Error('no camera');
       state.starts++;
       state.scanning = true;
       return new Promise((resolve) => (pending = resolve));
@@ -39,10 +37,6 @@ export function createMemoryImagePicker() {
   const queue: (Blob | null)[] = [];
   return {
     queue,
-    picks: 0,
-    async pick() {
-      this.picks++;
-      return queue.shift() ?? null;
-    },
+    pick: async () => queue.shift() ?? null,
   };
 }

@@ -19,6 +19,8 @@ export function createWebScanner(): Scanner {
     video: HTMLVideoElement;
     finish: (result: ScanResult | null) => void;
   } | null = null;
+  /** Counts stops, so that a camera that opens after its scan was stopped is closed at once. */
+  let stops = 0;
 
   function release(): void {
     if (!live) return;
@@ -27,14 +29,24 @@ export function createWebScanner(): Scanner {
     live = null;
   }
 
+  function stop(): void {
+    stops++;
+    live?.finish(null);
+  }
+
   return {
     async scan(view) {
-      this.stop();
+      stop();
+      const ticket = stops;
       void reader();
       const stream = await navigator.mediaDevices.getUserMedia({
         video: { facingMode: 'environment' },
         audio: false,
       });
+      if (ticket !== stops) {
+        stream.getTracks().forEach((track) => track.stop());
+        return null;
+      }
       const video = document.createElement('video');
       Object.assign(video, { muted: true, playsInline: true, srcObject: stream });
       video.style.cssText = 'width:100%;height:100%;object-fit:cover;';
@@ -64,13 +76,11 @@ export function createWebScanner(): Scanner {
         };
         void video.play().then(read, (error) => {
           log.debug('camera preview failed', error);
-          read();
+          void read();
         });
       });
     },
-    stop() {
-      live?.finish(null);
-    },
+    stop,
     async scanImage(image) {
       try {
         const bitmap = await createImageBitmap(image);
