@@ -17,11 +17,15 @@ describe('the reference backend behind the local server', () => {
     await page.waitForFunction(() => '__velnoClient' in window);
 
     const sent = await page.evaluate(async () => {
-      const { post, $api } = await (window as unknown as { __velnoClient: () => Promise<Client> }).__velnoClient();
+      const { post, $api } = await (
+        window as unknown as { __velnoClient: () => Promise<Client> }
+      ).__velnoClient();
       return post($api.getNum, { phone: '13800138000', msgCodeType: '1' }, false);
     });
     expect(sent.code).toBe(200);
-    const { code } = (await (await fetch(new URL('/__sim/sms/13800138000', app.url))).json()) as { code: string };
+    const { code } = (await (await fetch(new URL('/__sim/sms/13800138000', app.url))).json()) as {
+      code: string;
+    };
     expect(code).toMatch(/^\d{6}$/);
 
     const vehicles = await page.evaluate(async (msgCode) => {
@@ -42,7 +46,10 @@ describe('the reference backend behind the local server', () => {
       return post($api.getDeviceSelect, {});
     }, code);
 
-    expect(vehicles).toMatchObject({ code: 200, data: [{ carNo: 'VN0000001', carName: '我的青岚', isBelong: 1 }] });
+    expect(vehicles).toMatchObject({
+      code: 200,
+      data: [{ carNo: 'VN0000001', carName: '我的青岚', isBelong: 1 }],
+    });
     expect(await readStore(page)).toMatchObject({ userId: '1' });
   });
 });

@@ -18,7 +18,22 @@ export interface AppSession {
 
 export const phone = { width: 390, height: 844 };
 
-export async function startApp(options: { colorScheme?: 'light' | 'dark' } = {}): Promise<AppSession> {
+/** A fresh profile at a phone's size, as a second phone beside the first. */
+export function newPhone(browser: Browser, colorScheme: 'light' | 'dark' = 'light'): Promise<BrowserContext> {
+  return browser.newContext({
+    viewport: phone,
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+    locale: 'zh-CN',
+    colorScheme,
+    serviceWorkers: 'block',
+  });
+}
+
+export async function startApp(
+  options: { colorScheme?: 'light' | 'dark'; chromiumArgs?: string[] } = {},
+): Promise<AppSession> {
   const server = await startSimServer({ port: 0 });
   const browser = await chromium.launch({
     executablePath: findChromium(),
@@ -28,17 +43,10 @@ export async function startApp(options: { colorScheme?: 'light' | 'dark' } = {})
       '--disable-component-update',
       '--disable-sync',
       '--no-first-run',
+      ...(options.chromiumArgs ?? []),
     ],
   });
-  const context = await browser.newContext({
-    viewport: phone,
-    deviceScaleFactor: 2,
-    isMobile: true,
-    hasTouch: true,
-    locale: 'zh-CN',
-    colorScheme: options.colorScheme ?? 'light',
-    serviceWorkers: 'block',
-  });
+  const context = await newPhone(browser, options.colorScheme);
   const page = await context.newPage();
   const errors: string[] = [];
   page.on('pageerror', (error) => errors.push(error.message));
@@ -124,4 +132,23 @@ export async function signIn(page: Page, url: string): Promise<void> {
     // Without a login the app went on to the guide; the next start opens the home screen.
     history.replaceState(null, '', location.pathname);
   }, code);
+}
+
+/** The root of the screen of `route`, shown or not. */
+export const screenOf = (page: Page, route: string) => page.locator(`[data-route="${route}"]`);
+
+/** A first launch on this profile: guide, landing, login by password, and the home screen. */
+export async function signInByPassword(page: Page, url: string, phone: string, password = 'demo1234') {
+  await page.goto(url);
+  const guide = screenOf(page, 'pages/guide/index');
+  await guide.waitFor();
+  await guide.getByRole('button', { name: '跳过' }).first().click();
+  await screenOf(page, 'pages/homeIndex/index').getByRole('button', { name: '登录', exact: true }).click();
+  const login = screenOf(page, 'pages/login/index');
+  await login.getByText('账号密码登录').click();
+  await login.locator('input[name="phone"]').fill(phone);
+  await login.locator('input[name="password"]').fill(password);
+  await login.getByRole('checkbox').click();
+  await login.getByRole('button', { name: '登录', exact: true }).click();
+  await screenOf(page, 'pages/index/index').waitFor();
 }

@@ -46,14 +46,14 @@ describe('signing', () => {
     });
   });
 
-  it('gives equal signs within one millisecond and signs an empty token', async () => {
-    vi.useFakeTimers({ now: 1718000000000, toFake: ['Date'] });
+  it('stamps two requests of one millisecond apart and signs an empty token', async () => {
+    vi.useFakeTimers({ now: 1718000005000, toFake: ['Date'] });
     answer(200, { code: 200 });
     await Promise.all([post($api.getUserInfo), post($api.getUserInfo)]);
-    expect(sentBody(0).sign).toBe(sentBody(1).sign);
+    expect([sentBody(0).timestemp, sentBody(1).timestemp]).toEqual([1718000005000, 1718000005001]);
     expect(sentBody(0).token).toBe('');
-    expect(sentBody(0).sign).toBe(md5(`:${settings.signSalt}:1718000000000`));
-    expect(signOf('', settings.signSalt, 1718000000000)).toBe(sentBody(0).sign);
+    expect(sentBody(0).sign).toBe(md5(`:${settings.signSalt}:1718000005000`));
+    expect(signOf('', settings.signSalt, 1718000005001)).toBe(sentBody(1).sign);
   });
 
   it('names the platform as the backend expects', async () => {

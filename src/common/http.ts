@@ -31,10 +31,23 @@ function platformName(): string {
   return name === 'ios' ? 'IOS' : name === 'android' ? 'Android' : '';
 }
 
+let lastStamp = 0;
+
+/**
+ * Requests within one millisecond get stamps a millisecond apart: the backend refuses a sign it has
+ * seen with the same body, and a list asked for twice at once is no replay. A clock set back is
+ * followed at once.
+ */
+function nextStamp(): number {
+  const now = Date.now();
+  lastStamp = now <= lastStamp && lastStamp - now < 1000 ? lastStamp + 1 : now;
+  return lastStamp;
+}
+
 function requestBody(data: Record<string, unknown>, sign: boolean): Record<string, unknown> {
   const body: Record<string, unknown> = { ...data, deviceId: system().info().deviceId };
   if (!sign) return body;
-  const timestemp = Date.now();
+  const timestemp = nextStamp();
   const token = kv.get('token') ?? '';
   return {
     ...body,

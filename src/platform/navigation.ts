@@ -6,15 +6,7 @@ import { log } from '@/common/log';
 
 export type Query = Record<string, string>;
 
-type HookName =
-  | 'load'
-  | 'show'
-  | 'ready'
-  | 'hide'
-  | 'unload'
-  | 'reachBottom'
-  | 'titleButton'
-  | 'backPress';
+type HookName = 'load' | 'show' | 'ready' | 'hide' | 'unload' | 'reachBottom' | 'titleButton' | 'backPress';
 
 type Hook = (arg?: unknown) => unknown;
 

@@ -130,14 +130,23 @@ export interface ModalOptions {
   showCancel?: boolean;
   confirmText?: string;
   cancelText?: string;
+  /** Colour of the confirm button, for a destructive confirmation. */
+  confirmColor?: string;
+}
+
+export interface ActionSheetOptions {
+  /** Shown above the entries. */
+  title?: string;
+  /** Index of the entry drawn as destructive (red). */
+  destructive?: number;
 }
 
 export interface UiService {
   toast(text: string, options?: ToastOptions): void;
   /** Answers true when confirmed, false when cancelled. */
   modal(options: ModalOptions): Promise<boolean>;
-  /** Answers the chosen index, or null when dismissed; the cancel button reads "取消". */
-  actionSheet(items: string[], title?: string): Promise<number | null>;
+  /** Answers the chosen index, or null when dismissed. */
+  actionSheet(items: string[], options?: ActionSheetOptions): Promise<number | null>;
   loading(show: boolean, text?: string): void;
   vibrate(): void;
   setClipboard(text: string): Promise<void>;
@@ -299,10 +308,17 @@ export interface ScanResult {
   format: 'qr_code' | 'code_128' | string;
 }
 
+/** Recognises QR codes and Code 128 bar codes; the torch stays off. */
 export interface Scanner {
-  /** Live camera scan; null when the user closes it. */
-  scan(): Promise<ScanResult | null>;
-  /** Reads a code from a picture; null when none is found. */
+  /**
+   * Live camera scan drawn inside `view` (a native scanner may fill the screen behind the page instead).
+   * Answers the first code recognised, after which the camera is released; null when stopped first.
+   * Fails when the camera cannot be opened.
+   */
+  scan(view: HTMLElement): Promise<ScanResult | null>;
+  /** Ends a live scan and releases the camera; its pending scan answers null. */
+  stop(): void;
+  /** Reads a code from a picture; null when none is found or the picture cannot be read. */
   scanImage(image: Blob): Promise<ScanResult | null>;
 }
 

@@ -1,5 +1,5 @@
 // Screens in their shell, on the real page stack, optionally against the reference backend in-process.
-import { afterEach, beforeEach, vi } from 'vitest';
+import { afterEach, beforeEach, expect, vi } from 'vitest';
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
 import App from '@/App.vue';
 import { routes } from '@/pages';
@@ -8,6 +8,7 @@ import type { MemoryPlatform } from '@/platform/memory';
 import { navigation } from '@/platform/navigation';
 import { databaseName, tables } from '@/common/schema';
 import { kv } from '@/common/keys';
+import { useBlueToothStore } from '@/store/modules/blueTooth';
 import { createBackend, demoCarNo, demoPassword, demoPhone, type Backend } from '../../sim/backend';
 
 export const memory = () => platform() as MemoryPlatform;
@@ -108,4 +109,23 @@ export async function signInDemo(backend: Backend): Promise<void> {
   kv.set('carId', 1);
   kv.set('carNo', demoCarNo);
   kv.set('deviceId', 'sim-device');
+}
+
+/** Opens the battery picker of each field on the top screen and confirms its first entry. */
+export async function chooseBattery(wrapper: VueWrapper, fields: ('type' | 'volt' | 'capacity')[]) {
+  for (const field of fields) {
+    await screen(wrapper).get(`[data-field="${field}"]`).trigger('click');
+    await settle();
+    await screen(wrapper).get('.van-picker__confirm').trigger('click');
+    await settle();
+  }
+}
+
+/** The link to the demo vehicle on fake timers; the cipher is loaded first, its import runs on real time. */
+export async function connectDemo(): Promise<void> {
+  await import('@/common/binary');
+  const bt = useBlueToothStore();
+  void bt.openBluetoothAdapter({ devicename: 'VN0000001' });
+  for (let i = 0; i < 40 && !bt.connected; i++) await vi.advanceTimersByTimeAsync(500);
+  expect(bt.connected).toBe(true);
 }

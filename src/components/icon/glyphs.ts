@@ -32,6 +32,19 @@ export const glyphs: Record<string, string> = {
   yanjing: 'M2 12s3.6-6.5 10-6.5S22 12 22 12s-3.6 6.5-10 6.5S2 12 2 12zM12 15a3 3 0 1 0 0-6 3 3 0 0 0 0 6z',
   biyan: 'M3 9.5s3.4 4.5 9 4.5 9-4.5 9-4.5M5.6 12.6 4 15M9.5 13.8 9 16.6M14.5 13.8l.5 2.8M18.4 12.6 20 15',
   gouxuan: 'm5.5 12.5 4.2 4 8.8-9',
+  // the rider's relation to a vehicle: owner (key), family member (house), temporary user (clock)
+  chezhu: 'M8 15a4 4 0 1 0 0-8 4 4 0 0 0 0 8zM11 11h10M18 11v3M15 11v2',
+  jiating: 'M4 11 12 4l8 7M6 9.5V20h12V9.5M10 20v-5h4v5',
+  linshi: 'M12 21a9 9 0 1 0 0-18 9 9 0 0 0 0 18zM12 7v5l3.5 2',
+  // rider lists, copy, album and keyboard
+  yonghu: 'M12 12a4 4 0 1 0 0-8 4 4 0 0 0 0 8zM4.5 20.5a7.5 7.5 0 0 1 15 0',
+  gengduo: 'M6 12h.01M12 12h.01M18 12h.01',
+  fuzhi:
+    'M9 9h10a1 1 0 0 1 1 1v10a1 1 0 0 1-1 1H9a1 1 0 0 1-1-1V10a1 1 0 0 1 1-1zM5 15H4a1 1 0 0 1-1-1V4a1 1 0 0 1 1-1h10a1 1 0 0 1 1 1v1',
+  xiangce:
+    'M4 5h16a1 1 0 0 1 1 1v12a1 1 0 0 1-1 1H4a1 1 0 0 1-1-1V6a1 1 0 0 1 1-1zM3 16l5-5 4 4 3-3 6 6M15.5 10a1.5 1.5 0 1 0 0-.01',
+  jianpan:
+    'M3 6h18a1 1 0 0 1 1 1v10a1 1 0 0 1-1 1H3a1 1 0 0 1-1-1V7a1 1 0 0 1 1-1zM6 10h.01M10 10h.01M14 10h.01M18 10h.01M7 14h10',
   // header, title-bar and link glyphs
   caidan: 'M4 6h16M4 12h16M4 18h10',
   saoma:

@@ -25,7 +25,7 @@ describe('the map choice', () => {
     memory().ui.answers.sheet.push(pick);
     await openInMap(place);
     expect(memory().ui.seen.sheets).toEqual([items]);
-    expect(memory().ui.seen.sheetTitles).toEqual(['选择地图应用']);
+    expect(memory().ui.seen.sheetOptions).toEqual([{ title: '选择地图应用' }]);
     expect(memory().ui.seen.appLinks.map((link) => link.url.slice(0, opened.length))).toEqual([opened]);
   });
 

@@ -26,17 +26,31 @@ function link(base: string, params: Record<string, string | number>): string {
 }
 
 /** The app's link on a phone; in a browser, the same app's web page. */
-export function mapLink(app: MapApp, on: PlatformName, { latitude, longitude, address }: Destination): string {
+export function mapLink(
+  app: MapApp,
+  on: PlatformName,
+  { latitude, longitude, address }: Destination,
+): string {
   const point = `${latitude},${longitude}`;
   if (app === 'apple') return link('https://maps.apple.com/', { ll: point, spn: '0.008766,0.019441' });
   if (app === 'baidu') {
     const marker = { location: point, title: address, ...(on === 'android' ? {} : { content: address }) };
     if (on === 'web')
-      return link('https://api.map.baidu.com/marker', { ...marker, output: 'html', coord_type: 'gcj02', src: settings.androidPackage });
+      return link('https://api.map.baidu.com/marker', {
+        ...marker,
+        output: 'html',
+        coord_type: 'gcj02',
+        src: settings.androidPackage,
+      });
     return link('baidumap://map/marker', { ...marker, coord_type: 'gcj02', src: settings.androidPackage });
   }
   if (on === 'web')
-    return link('https://uri.amap.com/marker', { position: `${longitude},${latitude}`, name: address, coordinate: 'gaode', callnative: 0 });
+    return link('https://uri.amap.com/marker', {
+      position: `${longitude},${latitude}`,
+      name: address,
+      coordinate: 'gaode',
+      callnative: 0,
+    });
   return link(on === 'ios' ? 'iosamap://viewMap' : 'androidamap://viewMap', {
     sourceApplication: settings.appName,
     poiname: address,
@@ -59,7 +73,10 @@ const alertNotInstalled = () => platform().ui.modal({ content: notInstalledText,
 
 async function open(app: MapApp, on: PlatformName, destination: Destination): Promise<void> {
   try {
-    await platform().ui.openAppLink(mapLink(app, on, destination), app === 'apple' ? undefined : mapPackages[app]);
+    await platform().ui.openAppLink(
+      mapLink(app, on, destination),
+      app === 'apple' ? undefined : mapPackages[app],
+    );
   } catch (error) {
     log.debug('map app not opened', app, error);
     await alertNotInstalled();
@@ -72,6 +89,9 @@ export async function openInMap(destination: Destination): Promise<void> {
   const offered = await offeredMaps(on);
   if (!offered.length) return void (await alertNotInstalled());
   if (offered.length === 1) return open(offered[0], on, destination);
-  const picked = await platform().ui.actionSheet(offered.map((app) => mapNames[app]), sheetTitle);
+  const picked = await platform().ui.actionSheet(
+    offered.map((app) => mapNames[app]),
+    { title: sheetTitle },
+  );
   if (picked !== null && offered[picked]) await open(offered[picked], on, destination);
 }

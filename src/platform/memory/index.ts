@@ -14,6 +14,7 @@ import { createBleUtility } from '../ble/utility';
 import { createMemoryChart } from './chart';
 import { createMemoryPdf } from './pdf';
 import { createMemoryApps } from './apps';
+import { createMemoryImagePicker, createMemoryScanner } from './scanner';
 import { SimVehicle } from '../../../sim/vehicle';
 
 export function createMemoryPlatform() {
@@ -31,6 +32,8 @@ export function createMemoryPlatform() {
     chart: createMemoryChart(),
     pdf: createMemoryPdf(),
     apps: createMemoryApps(),
+    scanner: createMemoryScanner(),
+    imagePicker: createMemoryImagePicker(),
   } satisfies Platform;
   return Object.assign(platform, { bleUtility: createBleUtility(platform.ble) }) as typeof platform &
     Platform;

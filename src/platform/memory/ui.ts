@@ -1,4 +1,4 @@
-import type { ModalOptions, ToastOptions, UiService } from '../types';
+import type { ActionSheetOptions, ModalOptions, ToastOptions, UiService } from '../types';
 
 /** Records what the user would see; tests queue the answers to dialogs and sheets. */
 export function createMemoryUi() {
@@ -6,7 +6,7 @@ export function createMemoryUi() {
     toasts: [] as { text: string; options?: ToastOptions }[],
     modals: [] as ModalOptions[],
     sheets: [] as string[][],
-    sheetTitles: [] as (string | undefined)[],
+    sheetOptions: [] as (ActionSheetOptions | undefined)[],
     loading: false,
     vibrations: 0,
     clipboard: '',
@@ -24,9 +24,9 @@ export function createMemoryUi() {
       seen.modals.push(options);
       return answers.modal.shift() ?? true;
     },
-    actionSheet: async (items, title) => {
+    actionSheet: async (items, options) => {
       seen.sheets.push(items);
-      seen.sheetTitles.push(title);
+      seen.sheetOptions.push(options);
       return answers.sheet.length ? (answers.sheet.shift() ?? null) : null;
     },
     loading: (show) => void (seen.loading = show),

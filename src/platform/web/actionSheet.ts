@@ -5,8 +5,11 @@ import 'vant/es/style/base.css';
 import 'vant/es/overlay/index.css';
 import 'vant/es/popup/index.css';
 import 'vant/es/action-sheet/index.css';
+import type { ActionSheetOptions } from '../types';
 
-export function showSheet(items: string[], title?: string): Promise<number | null> {
+const destructiveColor = '#ee0a24';
+
+export function showSheet(items: string[], options: ActionSheetOptions = {}): Promise<number | null> {
   return new Promise((resolve) => {
     const host = document.createElement('div');
     document.body.appendChild(host);
@@ -17,9 +20,10 @@ export function showSheet(items: string[], title?: string): Promise<number | nul
         h(ActionSheet, {
           show: show.value,
           'onUpdate:show': (value: boolean) => (show.value = value),
-          title,
-          closeable: false,
-          actions: items.map((name) => ({ name })),
+          description: options.title,
+          actions: items.map((name, index) =>
+            index === options.destructive ? { name, color: destructiveColor } : { name },
+          ),
           cancelText: '取消',
           closeOnClickAction: true,
           onSelect: (_: unknown, index: number) => (answer = index),

@@ -15,6 +15,7 @@ export function showModal(options: ModalOptions): Promise<boolean> {
     message: options.content,
     confirmButtonText: options.confirmText ?? '确定',
     cancelButtonText: options.cancelText ?? '取消',
+    ...(options.confirmColor ? { confirmButtonColor: options.confirmColor } : {}),
   };
   const shown = options.showCancel === false ? showDialog(base) : showConfirmDialog(base);
   return shown.then(

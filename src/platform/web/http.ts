@@ -3,7 +3,10 @@ import type { HttpReply, HttpTransport } from '../types';
 
 async function send(url: string, init: RequestInit, timeoutMs: number): Promise<HttpReply> {
   const controller = new AbortController();
-  const timer = setTimeout(() => controller.abort(new Error(`request timed out after ${timeoutMs} ms`)), timeoutMs);
+  const timer = setTimeout(
+    () => controller.abort(new Error(`request timed out after ${timeoutMs} ms`)),
+    timeoutMs,
+  );
   try {
     const reply = await fetch(url, { ...init, signal: controller.signal, cache: 'no-store' });
     return { status: reply.status, body: await reply.text() };
@@ -15,7 +18,11 @@ async function send(url: string, init: RequestInit, timeoutMs: number): Promise<
 export function createWebHttp(): HttpTransport {
   return {
     postJson: (url, body, timeoutMs) =>
-      send(url, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(body) }, timeoutMs),
+      send(
+        url,
+        { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(body) },
+        timeoutMs,
+      ),
     get: (url, timeoutMs) => send(url, { method: 'GET' }, timeoutMs),
     upload(url, file, fileField, fields, timeoutMs) {
       const form = new FormData();

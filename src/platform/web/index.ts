@@ -14,6 +14,8 @@ import { createWebCache } from './cache';
 import { createWebChart } from './chart';
 import { createWebPdf } from './pdf';
 import { createWebApps } from './apps';
+import { createWebScanner } from './scanner';
+import { createWebImagePicker } from './imagePicker';
 import { createBleUtility } from '../ble/utility';
 
 export function createWebPlatform(): Platform {
@@ -33,6 +35,8 @@ export function createWebPlatform(): Platform {
     chart: createWebChart(),
     pdf: createWebPdf(),
     apps: createWebApps(),
+    scanner: createWebScanner(),
+    imagePicker: createWebImagePicker(),
     cache: createWebCache(),
   };
 }

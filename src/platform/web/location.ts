@@ -4,7 +4,10 @@ import type { AccurateFix, Geocoder, LocationService } from '../types';
 // The converter loads with the first fix, not with the first screen.
 const converter = () => import('gcoord').then((m) => m.default);
 
-export async function toGcj02(longitude: number, latitude: number): Promise<{ longitude: number; latitude: number }> {
+export async function toGcj02(
+  longitude: number,
+  latitude: number,
+): Promise<{ longitude: number; latitude: number }> {
   const gcoord = await converter();
   const [lng, lat] = gcoord.transform([longitude, latitude], gcoord.WGS84, gcoord.GCJ02) as [number, number];
   return { longitude: lng, latitude: lat };

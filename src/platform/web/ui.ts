@@ -20,7 +20,7 @@ export function createWebUi(): UiService {
       void toasts().then(({ show }) => show(text, options));
     },
     modal: async (options) => (await import('./dialog')).showModal(options),
-    actionSheet: async (items, title) => (await import('./actionSheet')).showSheet(items, title),
+    actionSheet: async (items, options) => (await import('./actionSheet')).showSheet(items, options),
     loading(visible, text) {
       void toasts().then(({ loading }) => loading(visible, text));
     },

@@ -5,7 +5,7 @@ import { kv } from '@/common/keys';
 import { log } from '@/common/log';
 import { computedElec, residueMileage, toast } from '@/common/tool';
 import { ab2hex, eor, toArrayBufer } from '@/common/hex';
-import { commands, hello, pairingSuccess, statusType } from '@/common/commands';
+import { commands, hello, pairingSuccess, statusType, type CommandName } from '@/common/commands';
 
 export const vehicleServiceId = '0000FE60-0000-1000-8000-00805F9B34FB';
 
@@ -395,6 +395,11 @@ export const useBlueToothStore = defineStore('blueTooth', {
         log.debug('writeBLECharacteristicValue failed', error);
         this.closeConnection({ flag: true });
       }
+    },
+
+    /** One command of the table, XOR-ed with the session byte. */
+    sendCommand(name: CommandName) {
+      return this.writeBLECharacteristicValue({ buffer: toArrayBufer(`0x${eor(commands[name], this.num)}`) });
     },
 
     /* ---------- closing ---------- */
