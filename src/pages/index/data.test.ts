@@ -141,7 +141,7 @@ describe('polls', () => {
     expect(wrapper.find('.home__name').text()).toBe('沐川·青岚');
     expect(wrapper.find('[data-testid="not-bound"]').text()).toContain('绑定车辆才能使用该功能');
     expect(wrapper.find('[data-testid="range"]').text()).toContain('--');
-    vehicles = [entry(7, 1)];
+    vehicles = [{ ...entry(7, 1), batteryVolt: '48' }];
     await vi.advanceTimersByTimeAsync(pollMs);
     await flushPromises();
     expect([kv.get('carId'), kv.get('carNo'), kv.get('batteryVolt'), kv.get('mileageFactor')]).toEqual([

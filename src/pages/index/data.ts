@@ -4,6 +4,7 @@ import { platform, sqlite } from '@/platform';
 import { post, type Envelope } from '@/common/http';
 import { $api } from '@/common/api';
 import { kv } from '@/common/keys';
+import { selectVehicle } from '@/common/session';
 import { log } from '@/common/log';
 import { isNetwork, setColumnType } from '@/common/tool';
 import { databaseName } from '@/common/schema';
@@ -38,18 +39,6 @@ export interface VehicleEntry {
   status: number | string;
   distance: number | string;
   [field: string]: unknown;
-}
-
-/** Makes a list entry the current vehicle: the whole selection is written together. */
-export function adoptVehicle(entry: VehicleEntry): void {
-  const volt = typeof entry.batteryVolt === 'string' ? entry.batteryVolt.slice(0, -1) : '';
-  kv.set('batteryVolt', Math.trunc(Number(volt)) || 0);
-  kv.set('mileageFactor', Math.trunc(Number(entry.mileage)) || 0);
-  kv.set('carId', entry.carId);
-  kv.set('isBelong', entry.isBelong);
-  kv.set('carNo', entry.carNo);
-  kv.set('status', entry.status);
-  kv.set('distance', Number(entry.distance) || 0);
 }
 
 function forgetVehicle(): void {
@@ -215,7 +204,7 @@ export function useHomeData(state: HomeState, controls: HomeControls) {
     const list = Array.isArray(reply.data) ? reply.data : [];
     clearTimeout(state.newTimer);
     if (list.length && !hasCarId(state.carId)) {
-      adoptVehicle(list[0]);
+      selectVehicle(list[0]);
       state.carId = list[0].carId;
       await dataLoad();
       loading.switch_loading(false);
@@ -231,7 +220,7 @@ export function useHomeData(state: HomeState, controls: HomeControls) {
     cancelPowerCheck(state);
     bt.closeConnection({ clear: true });
     if (list.length) {
-      adoptVehicle(list[0]);
+      selectVehicle(list[0]);
       state.carId = list[0].carId;
     } else {
       forgetVehicle();

@@ -200,7 +200,9 @@ export const useBlueToothStore = defineStore('blueTooth', {
         return;
       }
       this.carStatus.devicename = devicename;
-      if (this.deviceId) {
+      // The stored key is the truth: a login that ended meanwhile (a forced logout wipes the store
+      // without a close that clears) must not leave the previous vehicle's controller in memory.
+      if (this.getDeviceId()) {
         this.carStatus.connectStatus = '直连';
         this.createBLEConnection({ deviceId: this.deviceId, devicename });
       } else {
@@ -427,10 +429,8 @@ export const useBlueToothStore = defineStore('blueTooth', {
       }
       if (resetLink) this.indexClose = false;
       if (flag) this.indexClose = true;
-      if (clear) {
-        kv.set('deviceId', '');
-        this.deviceId = '';
-      }
+      if (clear) kv.set('deviceId', '');
+      this.deviceId = kv.get('deviceId') ?? '';
       this.clear(this.carStatus);
       this.linked = false;
       this.connected = false;
