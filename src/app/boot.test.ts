@@ -45,11 +45,14 @@ describe('the first screens of a boot', () => {
     ['#/pages/index/index?type=acture', Date.now(), ['pages/index/index'], true],
     ['#/pages/login/index', '', ['pages/login/index'], true],
     ['#/pages/setting/index', Date.now() - 8 * 86400000, ['pages/guide/index'], false],
-  ])('from %j with login time %j opens %j; splash closed by the boot: %s', async (address, loginTime, stack, closed) => {
-    kv.set('loginTime', loginTime);
-    await boot(address);
-    expect(navigation.stack.map((entry) => entry.route)).toEqual(stack);
-    expect(memory().ui.seen.splashClosed).toBe(closed);
-    if (!closed) expect(kv.get('loginTime')).toBe('');
-  });
+  ])(
+    'from %j with login time %j opens %j; splash closed by the boot: %s',
+    async (address, loginTime, stack, closed) => {
+      kv.set('loginTime', loginTime);
+      await boot(address);
+      expect(navigation.stack.map((entry) => entry.route)).toEqual(stack);
+      expect(memory().ui.seen.splashClosed).toBe(closed);
+      if (!closed) expect(kv.get('loginTime')).toBe('');
+    },
+  );
 });

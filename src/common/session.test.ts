@@ -75,7 +75,15 @@ describe('selectVehicle', () => {
     ['48', 5, 48, 5],
     ['', undefined, 0, 0],
   ])('a pack of %j and a distance of %j are stored as %i and %i', (batteryVolt, distance, volt, metres) => {
-    selectVehicle({ carId: 7, carNo: 'VN0000007', isBelong: '2', batteryVolt, mileage: 60.5, status: 1, distance });
+    selectVehicle({
+      carId: 7,
+      carNo: 'VN0000007',
+      isBelong: '2',
+      batteryVolt,
+      mileage: 60.5,
+      status: 1,
+      distance,
+    });
     expect([kv.get('batteryVolt'), kv.get('distance'), kv.get('mileageFactor')]).toEqual([volt, metres, 60]);
     expect([kv.get('carId'), kv.get('carNo'), kv.get('isBelong'), kv.get('status')]).toEqual([
       7,

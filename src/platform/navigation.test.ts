@@ -152,7 +152,6 @@ describe('page stack', () => {
     expect(take()).toEqual([]);
     expect(routes()).toEqual(['index']);
   });
-
 });
 
 describe('the browser history', () => {
@@ -192,7 +191,8 @@ describe('the browser history', () => {
         },
       },
       addEventListener: (_: 'popstate', listener: (event: PopStateEvent) => void) => listeners.add(listener),
-      removeEventListener: (_: 'popstate', listener: (event: PopStateEvent) => void) => listeners.delete(listener),
+      removeEventListener: (_: 'popstate', listener: (event: PopStateEvent) => void) =>
+        listeners.delete(listener),
     };
     return { host, entries };
   }
