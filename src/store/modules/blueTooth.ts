@@ -101,7 +101,14 @@ const ble = () => requireKind('ble');
 let cipher: typeof import('@/common/binary') | undefined;
 let cipherLoading: Promise<unknown> | undefined;
 function loadCipher(): Promise<unknown> {
-  cipherLoading ??= import('@/common/binary').then((module) => (cipher = module));
+  cipherLoading ??= import('@/common/binary').then(
+    (module) => (cipher = module),
+    (error: unknown) => {
+      // A chunk that did not arrive (network lost) is asked for again by the next attempt.
+      cipherLoading = undefined;
+      throw error;
+    },
+  );
   return cipherLoading;
 }
 
@@ -184,7 +191,9 @@ export const useBlueToothStore = defineStore('blueTooth', {
 
     async openBluetoothAdapter({ devicename, type }: { devicename: string; type?: number }) {
       this.isloading = true;
-      void loadCipher();
+      loadCipher().catch((error) => log.debug('cipher not loaded', error));
+      // A discovery of an earlier attempt must not give this one up.
+      clearTimeout(workOf(this).searchTimer);
       this.onBluetoothAdapterStateChange({ devicename });
       try {
         await ble().openAdapter();
@@ -217,6 +226,7 @@ export const useBlueToothStore = defineStore('blueTooth', {
       ble().onAdapterStateChange(({ available }) => {
         if (available) return;
         log.debug('adapter off');
+        clearTimeout(workOf(this).searchTimer);
         this.connected = false;
         this.linked = false;
         this.isloading = false;
@@ -362,7 +372,10 @@ export const useBlueToothStore = defineStore('blueTooth', {
       if (this.type === 1) {
         if (!cipher) {
           // Handled in arrival order once the cipher is there.
-          void loadCipher().then(() => this.onBLECharacteristicValueChange({ value }));
+          loadCipher().then(
+            () => this.onBLECharacteristicValueChange({ value }),
+            (error) => log.debug('challenge left unanswered: no cipher', error),
+          );
           return;
         }
         let answer;
