@@ -47,6 +47,11 @@ export interface SqliteStore {
   ): Promise<void>;
   /** Deletes the rows matching `match`; an empty match deletes all. */
   remove(table: string, match?: Row): Promise<void>;
+  /**
+   * Deletes every row and inserts `rows`, in one transaction: when anything fails the old rows stay.
+   * Fields the table has no column for are left out.
+   */
+  replace(table: string, rows: Record<string, unknown>[]): Promise<void>;
 }
 
 /* ---------- system ---------- */

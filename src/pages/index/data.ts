@@ -54,6 +54,10 @@ export function useHomeData(state: HomeState, controls: HomeControls) {
   const loading = useLoadingStore();
   const menu = useMenuStore();
   let stopNetworkWatch: (() => void) | null = null;
+  /** Polls run only while the screen is shown. */
+  let shown = false;
+  /** Counts the hides: a reply to a poll of an earlier round arrives too late to act on. */
+  let round = 0;
 
   const setPictures = (image: unknown) => {
     state.carImg = safePicture(image, defaultCarImg);
@@ -97,8 +101,8 @@ export function useHomeData(state: HomeState, controls: HomeControls) {
     try {
       const db = await database();
       if (!(await db.tableExists(cacheTable))) await db.createTable(cacheTable, setColumnType(record));
-      await db.remove(cacheTable);
-      await db.insert(cacheTable, record);
+      // The columns are those of the first record cached; a later record's new fields are left out.
+      await db.replace(cacheTable, [record]);
     } catch (error) {
       log.warn('carInfo not cached', error);
     }
@@ -118,7 +122,10 @@ export function useHomeData(state: HomeState, controls: HomeControls) {
       log.debug('vehicle record not fetched', error);
       return;
     }
-    if (base.code !== 200 || !base.data) return;
+    if (base.code !== 200 || !base.data) {
+      loading.switch_loading(false);
+      return;
+    }
     const totalTime = bind.data?.totalTime;
     const record: CarInfo = {
       ...base.data,
@@ -165,7 +172,7 @@ export function useHomeData(state: HomeState, controls: HomeControls) {
         stopPolls();
         return;
       }
-      void picturesFromCache();
+      if (hasCarId(state.carId)) void picturesFromCache();
       startPolls();
     });
   }
@@ -174,6 +181,8 @@ export function useHomeData(state: HomeState, controls: HomeControls) {
     const carId = kv.get('carId');
     state.isbound = hasCarId(carId);
     state.carId = hasCarId(carId) ? carId! : '';
+    // Also after an offline show: the polls start when the network comes back.
+    watchNetwork();
     if (!hasCarId(carId)) {
       state.carInfo = placeholderCar('--');
       defaultPictures();
@@ -181,7 +190,6 @@ export function useHomeData(state: HomeState, controls: HomeControls) {
     }
     if (await isNetwork()) {
       requestTiles();
-      watchNetwork();
       if (loading.homeLoading) await fetchRecord();
       else await picturesFromCache();
       return;
@@ -193,6 +201,7 @@ export function useHomeData(state: HomeState, controls: HomeControls) {
   }
 
   async function pollNew(): Promise<void> {
+    const asked = round;
     let reply: Envelope<VehicleEntry[]>;
     try {
       reply = await post<VehicleEntry[]>($api.getDeviceSelect, {});
@@ -200,7 +209,7 @@ export function useHomeData(state: HomeState, controls: HomeControls) {
       log.debug('new-vehicle poll failed', error);
       return;
     }
-    if (reply.code !== 200) return;
+    if (reply.code !== 200 || asked !== round) return;
     const list = Array.isArray(reply.data) ? reply.data : [];
     clearTimeout(state.newTimer);
     if (list.length && !hasCarId(state.carId)) {
@@ -229,6 +238,7 @@ export function useHomeData(state: HomeState, controls: HomeControls) {
   }
 
   async function pollRemoved(): Promise<void> {
+    const asked = round;
     let reply: Envelope<VehicleEntry[]>;
     try {
       reply = await post<VehicleEntry[]>($api.getDeviceSelect, {});
@@ -236,7 +246,7 @@ export function useHomeData(state: HomeState, controls: HomeControls) {
       log.debug('removed-vehicle poll failed', error);
       return;
     }
-    if (reply.code !== 200) return;
+    if (reply.code !== 200 || asked !== round) return;
     const list = Array.isArray(reply.data) ? reply.data : [];
     const removed = !list.some((entry) => String(entry.carId) === String(state.carId));
     if (removed && !bt.connected) {
@@ -253,6 +263,7 @@ export function useHomeData(state: HomeState, controls: HomeControls) {
   }
 
   function startPolls(): void {
+    if (!shown) return;
     const shared = [2, 3].includes(Number(kv.get('isBelong')));
     if (hasCarId(state.carId) && shared) {
       clearTimeout(state.oldTimer);
@@ -270,6 +281,7 @@ export function useHomeData(state: HomeState, controls: HomeControls) {
   }
 
   function stopPolls(): void {
+    round++;
     clearTimeout(state.newTimer);
     clearTimeout(state.oldTimer);
     state.newTimer = state.oldTimer = undefined;
@@ -294,11 +306,20 @@ export function useHomeData(state: HomeState, controls: HomeControls) {
     }
   }
 
-  function dispose(): void {
+  function show(): void {
+    shown = true;
+  }
+
+  function hide(): void {
+    shown = false;
     stopPolls();
+  }
+
+  function dispose(): void {
+    hide();
     stopNetworkWatch?.();
     stopNetworkWatch = null;
   }
 
-  return { dataLoad, startPolls, stopPolls, leaveFamily, dispose };
+  return { dataLoad, startPolls, show, hide, leaveFamily, dispose };
 }
