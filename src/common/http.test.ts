@@ -41,7 +41,7 @@ describe('signing', () => {
       userId: '7',
       token: 'tok-42',
       sign: md5(`tok-42:${settings.signSalt}:1718000000123`),
-      version: '__UNI__5F3A9D0',
+      version: 'MC5F3A9D0',
       platform: 'Android',
     });
   });

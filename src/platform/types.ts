@@ -143,6 +143,7 @@ export interface UiService {
   /** Answers the chosen index, or null when dismissed. */
   actionSheet(items: string[]): Promise<number | null>;
   loading(show: boolean, text?: string): void;
+  /** A long vibration (a few hundred milliseconds), as a press of the power button gives. */
   vibrate(): void;
   setClipboard(text: string): Promise<void>;
   dial(phone: string): void;
