@@ -10,6 +10,7 @@ import {
   sentPaths,
   serveBackend,
   settle,
+  signedBodiesTo,
   smsCodeOf,
   tap,
   toasts,
@@ -109,6 +110,7 @@ describe('login by SMS code', () => {
     >;
     expect(forced).toMatchObject({ phone: demoPhone, msgCode: expect.stringMatching(/^\d{6}$/) });
     expect(topRoute()).toBe('pages/index/index');
+    expect(signedBodiesTo('getNum', 'codeLogin', 'passLogin')).toEqual([]);
     expect(kv.get('token')).toBeTruthy();
   });
 });
@@ -163,6 +165,7 @@ describe('login by password', () => {
       deviceType: 'android',
     });
     expect(topRoute()).toBe('pages/index/index');
+    expect(signedBodiesTo('pswLogin')).toEqual([]);
   });
 
   it('keeps the fields and the button after a lost network', async () => {
