@@ -100,7 +100,9 @@ describe('reloads and the browser back', () => {
     await expect.poll(() => topRoute(page)).toBe('pages/guide/index');
     await page.getByRole('button', { name: '跳过' }).first().click();
     await page.getByRole('button', { name: '登录', exact: true }).click();
+    await expect.poll(() => topRoute(page)).toBe('pages/login/index');
     await reloadsTo(page, 'pages/login/index');
+    await app.shot('reload-login');
   });
 });
 

@@ -16,6 +16,8 @@ export const signedOutRoutes: ReadonlySet<string> = new Set([
   'pages/forget/index',
   'pages/agreement/user',
   'pages/agreement/secret',
+  // The development build's widget gallery shows no account data.
+  'pages/dev/gallery',
 ]);
 
 /**
