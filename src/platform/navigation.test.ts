@@ -43,6 +43,7 @@ function fixture() {
     { route: 'pages/b/index', title: 'B', component: async () => ({ default: screen('b') }) },
     { route: 'pages/form/index', title: 'F', component: async () => ({ default: screen('form') }) },
     { route: 'pages/later/index', title: 'later' },
+    { route: 'pages/gone/index', title: 'gone', component: () => Promise.reject(new Error('chunk gone')) },
   ];
   const nav = createNavigation((route) => defs.find((d) => d.route === route));
   const Host = defineComponent({
@@ -143,12 +144,13 @@ describe('page stack', () => {
     expect(routes()).toEqual(['index', 'form']);
   });
 
-  it('stays put for a route that has no screen yet', async () => {
+  it('stays put for a route that has no screen yet, or whose screen does not load', async () => {
     const { nav, take, routes } = fixture();
     await nav.reset('pages/index/index');
     take();
     await nav.push('pages/later/index');
     await nav.push('pages/nowhere/index');
+    await nav.push('pages/gone/index');
     expect(take()).toEqual([]);
     expect(routes()).toEqual(['index']);
   });

@@ -224,7 +224,14 @@ export function createNavigation(
       log.warn('no screen for route', route);
       return null;
     }
-    const module = await def.component();
+    let module;
+    try {
+      module = await def.component();
+    } catch (error) {
+      // The code of a screen may be gone after a new version took over an open tab, or the network is.
+      log.warn('screen not loaded', route, error);
+      return null;
+    }
     return {
       key: nextKey++,
       route,
