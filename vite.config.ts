@@ -110,7 +110,12 @@ export default defineConfig(({ command, mode }) => {
           ],
         },
         workbox: {
-          globPatterns: ['**/*.{js,css,html,wasm,svg,png}'],
+          // The plugin sets these only when it injects its own register code; ours is the deferred
+          // script, so without them a new build would wait until every tab of the app is closed.
+          skipWaiting: true,
+          clientsClaim: true,
+          // Everything a screen shows offline: the landing film and the busy overlay's picture too.
+          globPatterns: ['**/*.{js,css,html,wasm,svg,png,gif,mp4}'],
           maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,
           navigateFallbackDenylist: [/^\/api\//, /^\/__sim\//],
           // Backend calls always go to the network.

@@ -71,6 +71,29 @@ describe('the home screen', () => {
     await app.shot('home-linked-dazzle');
   });
 
+  it('the upgrade prompt is a modal: the tab bar behind it takes no tap', async () => {
+    process.env.SIM_UPGRADE_VERSION = '1.0.99';
+    try {
+      app = await startApp();
+    } finally {
+      delete process.env.SIM_UPGRADE_VERSION;
+    }
+    const { page, url } = app;
+    await page.goto(url);
+    await signIn(page, url);
+    await page.reload();
+    await page.getByRole('dialog', { name: '新版本特性' }).waitFor();
+    const tab = (await page.locator('.tab-bar__item').nth(3).boundingBox())!;
+    const hit = await page.evaluate(
+      ([x, y]) => document.elementFromPoint(x, y)?.closest('.upgrade, .tab-bar')?.className ?? '',
+      [tab.x + tab.width / 2, tab.y + tab.height / 2],
+    );
+    expect(hit).toContain('upgrade');
+    await app.shot('home-upgrade');
+    await page.getByRole('dialog', { name: '新版本特性' }).getByRole('button', { name: '关闭' }).click();
+    await expect.poll(() => page.getByRole('dialog', { name: '新版本特性' }).count()).toBe(0);
+  });
+
   it('shows the cached vehicle after a reload without network', async () => {
     app = await startApp();
     const { browser, url } = app;

@@ -6,9 +6,9 @@ import './styles/theme.css';
 import { installPlatform, platform } from '@/platform';
 import { createWebPlatform } from '@/platform/web';
 import { createSimPlatform } from '@/platform/sim';
-import { navigation, parseUrl } from '@/platform/navigation';
-import { entryRoute, findRoute } from '@/pages';
+import { navigation } from '@/platform/navigation';
 import { createRootApp } from '@/app';
+import { boot } from '@/app/boot';
 
 const simulated = import.meta.env.MODE === 'sim';
 installPlatform(simulated ? createSimPlatform() : createWebPlatform());
@@ -41,7 +41,5 @@ document.addEventListener('visibilitychange', () => {
   }
 });
 
-// A reload reopens the screen named in the hash.
-const fromHash = location.hash.replace(/^#\/?/, '');
-const start = fromHash && findRoute(parseUrl(fromHash).route)?.component ? fromHash : entryRoute;
-void navigation.reset(start);
+navigation.followHistory(window);
+void boot(location.hash);

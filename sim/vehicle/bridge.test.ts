@@ -58,6 +58,62 @@ describe('control API', () => {
   });
 });
 
+async function listening(app: Hono) {
+  const server = serve({ fetch: app.fetch, port: 0, hostname: '127.0.0.1' });
+  attachVehicle(app, server);
+  closers.push(() => server.close());
+  await new Promise((resolve) => server.once('listening', resolve));
+  return (server.address() as AddressInfo).port;
+}
+
+describe('malformed messages on the BLE socket', () => {
+  it('answers each with an error and keeps serving', { timeout: 10000 }, async () => {
+    const { app } = appWithVehicle();
+    const port = await listening(app);
+    const ws = new WebSocket(`ws://127.0.0.1:${port}/__sim/ble`);
+    await new Promise((resolve) => ws.once('open', resolve));
+    const answers: { id?: number; ok: boolean; error?: { message: string } }[] = [];
+    ws.on('message', (data) => {
+      const message = JSON.parse(String(data));
+      if (!('event' in message)) answers.push(message);
+    });
+    const malformed = [
+      'null',
+      '[]',
+      '"text"',
+      '{oops',
+      '{"op":"openAdapter","args":[]}',
+      '{"id":"1","op":"openAdapter","args":[]}',
+      '{"id":1,"op":"toString","args":[]}',
+      '{"id":2,"op":"constructor","args":[]}',
+      '{"id":3,"op":"startDiscovery","args":[null]}',
+      '{"id":4,"op":"startDiscovery","args":[{"allowDuplicates":"yes"}]}',
+      '{"id":5,"op":"startDiscovery","args":[{"name":7}]}',
+      '{"id":6,"op":"connect","args":[]}',
+      '{"id":7,"op":"connect","args":[{"deviceId":"x"}]}',
+      '{"id":8,"op":"write","args":["d","s","c","zz"]}',
+      '{"id":9,"op":"write","args":["d","s","c",null]}',
+      '{"id":10,"op":"characteristics","args":"d"}',
+      '{"id":11,"op":"services","args":["d","extra"]}',
+    ];
+    for (const text of malformed) ws.send(text);
+    await vi.waitUntil(() => answers.length === malformed.length, { timeout: 3000 });
+    expect(answers.every((answer) => answer.ok === false && answer.error?.message)).toBe(true);
+    expect(answers.filter((a) => a.id !== undefined).map((a) => a.id)).toEqual([
+      1, 2, 3, 4, 5, 6, 7, 8, 9, 10, 11,
+    ]);
+
+    // Discovery started after the bad options reports the vehicle; the control API still answers.
+    ws.send(JSON.stringify({ id: 20, op: 'openAdapter', args: [] }));
+    ws.send(JSON.stringify({ id: 21, op: 'startDiscovery', args: [{ allowDuplicates: true }] }));
+    await vi.waitUntil(() => answers.some((a) => a.id === 21), { timeout: 3000 });
+    expect(answers.find((a) => a.id === 21)).toMatchObject({ ok: true });
+    const state = await fetch(`http://127.0.0.1:${port}/__sim/vehicle`);
+    expect(state.status).toBe(200);
+    ws.close();
+  });
+});
+
 describe('the browser link over the WebSocket', () => {
   it(
     'opens a session, powers the vehicle on and follows what a person does to it',
@@ -65,11 +121,7 @@ describe('the browser link over the WebSocket', () => {
     async () => {
       setLogSink(() => undefined);
       const { app, bridge, post } = appWithVehicle();
-      const server = serve({ fetch: app.fetch, port: 0, hostname: '127.0.0.1' });
-      attachVehicle(app, server);
-      closers.push(() => server.close());
-      await new Promise((resolve) => server.once('listening', resolve));
-      const { port } = server.address() as AddressInfo;
+      const port = await listening(app);
       installPlatform({
         ...platform(),
         ble: createSimBle(

@@ -104,22 +104,72 @@ function addRoutes(app: Hono, bridge: VehicleBridge) {
   });
 }
 
-type Request = { id: number; op: string; args: unknown[] };
+/** One call of the radio, as the browser sends it. */
+export interface RadioRequest {
+  id: number;
+  op: keyof typeof argumentShapes;
+  args: unknown[];
+}
 
-const operations = new Set([
-  'openAdapter',
-  'closeAdapter',
-  'adapterState',
-  'startDiscovery',
-  'stopDiscovery',
-  'connect',
-  'disconnect',
-  'services',
-  'characteristics',
-  'startNotifications',
-  'write',
-  'readRssi',
-]);
+type Shape = 'text' | 'hex' | 'discovery';
+
+/** Every operation the browser may call, with the shape of each argument. */
+const argumentShapes = {
+  openAdapter: [],
+  closeAdapter: [],
+  adapterState: [],
+  startDiscovery: ['discovery'],
+  stopDiscovery: [],
+  connect: ['text'],
+  disconnect: ['text'],
+  services: ['text'],
+  characteristics: ['text', 'text'],
+  startNotifications: ['text', 'text', 'text'],
+  write: ['text', 'text', 'text', 'hex'],
+  readRssi: ['text'],
+} satisfies Record<string, Shape[]>;
+
+function fits(value: unknown, shape: Shape): boolean {
+  if (shape === 'text') return typeof value === 'string';
+  if (shape === 'hex') return typeof value === 'string' && /^(?:[0-9a-f]{2})*$/i.test(value);
+  if (!value || typeof value !== 'object' || Array.isArray(value)) return false;
+  const { allowDuplicates, name, ...rest } = value as Record<string, unknown>;
+  return (
+    Object.keys(rest).length === 0 &&
+    (allowDuplicates === undefined || typeof allowDuplicates === 'boolean') &&
+    (name === undefined || typeof name === 'string')
+  );
+}
+
+/**
+ * Checks one WebSocket message against the operations and their argument shapes. A bad message answers
+ * with the reason and, when it had one that can be read, its id.
+ */
+export function parseRadioRequest(text: string): RadioRequest | { id?: number; error: string } {
+  let message: unknown;
+  try {
+    message = JSON.parse(text);
+  } catch {
+    return { error: 'not JSON' };
+  }
+  if (!message || typeof message !== 'object' || Array.isArray(message)) return { error: 'not an object' };
+  const { id, op, args = [] } = message as Record<string, unknown>;
+  if (typeof id !== 'number' || !Number.isSafeInteger(id)) return { error: 'no numeric id' };
+  if (typeof op !== 'string' || !Object.hasOwn(argumentShapes, op))
+    return { id, error: `no operation ${String(op)}` };
+  const shapes: Shape[] = argumentShapes[op as keyof typeof argumentShapes];
+  // A trailing optional argument (the discovery options) may be left out.
+  const optional = shapes.length > 0 && shapes.at(-1) === 'discovery' ? 1 : 0;
+  if (
+    !Array.isArray(args) ||
+    args.length > shapes.length ||
+    args.length < shapes.length - optional ||
+    !args.every((value, i) => fits(value, shapes[i]))
+  ) {
+    return { id, error: `bad arguments for ${op}` };
+  }
+  return { id, op: op as RadioRequest['op'], args };
+}
 
 function listen(server: ServerType, bridge: VehicleBridge & { radios: Set<MemoryBle> }) {
   const wss = new WebSocketServer({ noServer: true });
@@ -138,7 +188,11 @@ function serveSocket(ws: WebSocket, bridge: VehicleBridge & { radios: Set<Memory
   if (!bridge.adapterOn()) radio.setRadio(false);
   bridge.radios.add(radio);
   const send = (message: unknown) => {
-    if (ws.readyState === ws.OPEN) ws.send(JSON.stringify(message));
+    try {
+      if (ws.readyState === ws.OPEN) ws.send(JSON.stringify(message));
+    } catch (error) {
+      console.error('[ble] could not answer the browser', error);
+    }
   };
   radio.onAdapterStateChange((state) => send({ event: 'adapter', state }));
   radio.onConnectionStateChange((event) => send({ event: 'connection', ...event }));
@@ -147,31 +201,31 @@ function serveSocket(ws: WebSocket, bridge: VehicleBridge & { radios: Set<Memory
     send({ event: 'value', ...where, hex: Buffer.from(value).toString('hex') }),
   );
 
-  ws.on('message', async (data) => {
-    let request: Request;
-    try {
-      request = JSON.parse(String(data));
-    } catch {
+  // One process serves every browser: nothing a message does may end it.
+  ws.on('error', (error) => console.error('[ble] socket error', error.message));
+  ws.on('message', (data) => {
+    const request = parseRadioRequest(String(data));
+    if ('error' in request) {
+      send({ id: request.id, ok: false, error: { code: 'failed', message: request.error } });
       return;
     }
     const { id, op, args } = request;
-    if (!operations.has(op) || !Array.isArray(args)) {
-      send({ id, ok: false, error: { code: 'unavailable', message: `no operation ${op}` } });
-      return;
-    }
-    try {
-      const call = radio[op as keyof MemoryBle] as (...a: unknown[]) => Promise<unknown>;
-      const callArgs =
-        op === 'write' ? [...args.slice(0, 3), Uint8Array.from(Buffer.from(String(args[3]), 'hex'))] : args;
-      send({ id, ok: true, result: await call(...callArgs) });
-    } catch (error) {
-      const code = error instanceof BleError ? error.code : 'failed';
-      send({
-        id,
-        ok: false,
-        error: { code, message: error instanceof Error ? error.message : String(error) },
-      });
-    }
+    const call = radio[op] as (...a: unknown[]) => Promise<unknown>;
+    const callArgs =
+      op === 'write' ? [...args.slice(0, 3), Uint8Array.from(Buffer.from(String(args[3]), 'hex'))] : args;
+    Promise.resolve()
+      .then(() => call(...callArgs))
+      .then(
+        (result) => send({ id, ok: true, result }),
+        (error: unknown) => {
+          const code = error instanceof BleError ? error.code : 'failed';
+          send({
+            id,
+            ok: false,
+            error: { code, message: error instanceof Error ? error.message : String(error) },
+          });
+        },
+      );
   });
   ws.on('close', () => {
     bridge.radios.delete(radio);

@@ -139,7 +139,7 @@ describe('watchers', () => {
     const link = useBlueToothStore();
     link.carStatus.acc = true;
     await nextTick();
-    link.$patch({ carStatus: { ...link.carStatus, acc: false } });
+    await link.closeSyncConnection({ flag: false });
     await nextTick();
     expect(calls).toEqual(['powerChanged(true)', 'powerChanged(false)']);
   });

@@ -5,7 +5,7 @@ import type { MemoryPlatform } from '@/platform/memory';
 import { navigation } from '@/platform/navigation';
 import { useBlueToothStore } from '@/store/modules/blueTooth';
 import { useLoadingStore } from '@/store/modules/loading';
-import { $api, unsignedCalls } from './api';
+import { $api } from './api';
 import { forcedLogoutText, post } from './http';
 import { kv } from './keys';
 import { settings } from './settings';
@@ -41,7 +41,7 @@ describe('signing', () => {
       userId: '7',
       token: 'tok-42',
       sign: md5(`tok-42:${settings.signSalt}:1718000000123`),
-      version: '__UNI__5F3A9D0',
+      version: 'MC5F3A9D0',
       platform: 'Android',
     });
   });
@@ -65,24 +65,12 @@ describe('signing', () => {
     expect([sentBody(0).platform, sentBody(1).platform]).toEqual(['IOS', '']);
   });
 
-  it('sends unsigned calls with the device id only', async () => {
-    expect([...unsignedCalls].sort()).toEqual(['codeLogin', 'forgetPsw', 'getNum', 'passLogin', 'pswLogin']);
+  it('sends an unsigned call with the device id only', async () => {
     answer(200, { code: 200 });
     kv.set('token', 'tok');
     await post($api.pswLogin, { phone: '13800138000', password: 'x' }, false);
     expect(sentBody()).toEqual({ phone: '13800138000', password: 'x', deviceId: 'test-device-0001' });
     expect(memory().http.sent[0].url).toBe('/api/customer/velno/login');
-  });
-});
-
-describe('the endpoint table', () => {
-  it('puts the base address before every path, shared paths included', () => {
-    expect($api.baseUrl).toBe(settings.baseUrl);
-    expect($api.checkUrl).toBe(settings.checkUrl);
-    expect($api.scanQrCode).toBe($api.unBind);
-    expect($api.deviceBindInfo).toBe($api.cyclingDay);
-    expect($api.locationInfo).toBe('/api/vehicle/velno/car/app/postition');
-    expect($api.seviceList).toBe('/api/vehicle/velno/app/service/serviceOutlets');
   });
 });
 

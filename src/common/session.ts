@@ -8,7 +8,6 @@ import { $api } from './api';
 import { post } from './http';
 import { kv, type StoreKey } from './keys';
 import { log } from './log';
-import { tables } from './schema';
 import { toast } from './tool';
 
 export const loginRoute = 'pages/login/index';
@@ -51,17 +50,9 @@ export function selectVehicle(record: VehicleRecord): void {
   kv.set('distance', leadingInteger(record.distance));
 }
 
-const carListColumns = tables.carList.map((column) => column.name);
-
 /** The offline copy of the vehicle list, replaced as a whole; only the table's columns are kept. */
 export async function replaceCarList(records: VehicleRecord[]): Promise<void> {
-  const db = sqlite();
-  await db.remove('carList');
-  for (const record of records) {
-    const row: Record<string, unknown> = {};
-    for (const name of carListColumns) if (record[name] !== undefined) row[name] = record[name];
-    await db.insert('carList', row);
-  }
+  await sqlite().replace('carList', records);
 }
 
 /** What a login writes besides `account`, which a logout keeps too. */

@@ -5,7 +5,8 @@ describe('settings', () => {
   it('applies the development defaults and takes values from the environment', () => {
     expect(resolveSettings({})).toEqual(developmentDefaults);
     const s = resolveSettings({ VITE_BASE_URL: 'https://api.example.cn', VITE_VERSION_CODE: '101' });
-    expect([s.baseUrl, s.versionCode, s.appId]).toEqual(['https://api.example.cn', 101, '__UNI__5F3A9D0']);
+    expect([s.baseUrl, s.versionCode, s.appId]).toEqual(['https://api.example.cn', 101, 'MC5F3A9D0']);
+    expect(resolveSettings({ VITE_APP_ID: '__UNI__0000001' }).appId).toBe('__UNI__0000001');
   });
 
   const release = {

@@ -42,7 +42,7 @@ export const developmentDefaults: Settings = {
   // The AES-128 example key of NIST SP 800-38A; the simulated vehicle uses it too.
   handshakeKey: '2b7e151628aed2a6abf7158809cf4f3c',
   signSalt: 'velnoDevSalt',
-  appId: '__UNI__5F3A9D0',
+  appId: 'MC5F3A9D0',
   appName: '沐川畅骑+',
   versionName: '1.0.98',
   versionCode: 100,

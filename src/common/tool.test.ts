@@ -6,17 +6,13 @@ import { computeDistance, getUserLocation1, isNetwork, parsingAddress, setColumn
 const memory = () => platform() as MemoryPlatform;
 
 describe('computeDistance', () => {
+  // Longitude comes first: read the other way round, the first pair would be 111 m apart.
   it.each([
     ['0.001° of longitude at 30°N', [104.0, 30, 104.001, 30], 96.4, 0.1],
     ['one degree along a meridian', [104, 30, 104, 31], 111319.5, 0.1],
     ['the same point', [104, 30, 104, 30], 0, 0],
   ] as const)('%s', (_name, [lng1, lat1, lng2, lat2], metres, tolerance) => {
     expect(Math.abs(computeDistance(lng1, lat1, lng2, lat2) - metres)).toBeLessThanOrEqual(tolerance);
-  });
-
-  it('takes longitude before latitude', () => {
-    // Swapping the order would measure a different pair of points.
-    expect(computeDistance(104, 30, 104.001, 30)).not.toBeCloseTo(computeDistance(30, 104, 30, 104.001), 1);
   });
 });
 

@@ -43,6 +43,7 @@ function fixture() {
     { route: 'pages/b/index', title: 'B', component: async () => ({ default: screen('b') }) },
     { route: 'pages/form/index', title: 'F', component: async () => ({ default: screen('form') }) },
     { route: 'pages/later/index', title: 'later' },
+    { route: 'pages/gone/index', title: 'gone', component: () => Promise.reject(new Error('chunk gone')) },
   ];
   const nav = createNavigation((route) => defs.find((d) => d.route === route));
   const Host = defineComponent({
@@ -143,23 +144,132 @@ describe('page stack', () => {
     expect(routes()).toEqual(['index', 'form']);
   });
 
-  it('stays put for a route that has no screen yet', async () => {
+  it('stays put for a route that has no screen yet, or whose screen does not load', async () => {
     const { nav, take, routes } = fixture();
     await nav.reset('pages/index/index');
     take();
     await nav.push('pages/later/index');
     await nav.push('pages/nowhere/index');
+    await nav.push('pages/gone/index');
     expect(take()).toEqual([]);
     expect(routes()).toEqual(['index']);
   });
+});
 
-  it('mirrors the top screen in the location hash', async () => {
-    const { nav } = fixture();
+describe('the browser history', () => {
+  /** A browser's session history: entries, a position, and a popstate a moment after back or forward. */
+  function fakeBrowser() {
+    const entries: { state: unknown; hash: string }[] = [{ state: null, hash: '' }];
+    let at = 0;
+    let pending = 0;
+    const listeners = new Set<(event: PopStateEvent) => void>();
+    const write = (state: unknown, url: string | URL | null | undefined) => ({
+      state: structuredClone(state),
+      hash: String(url ?? entries[at].hash),
+    });
+    const host = {
+      history: {
+        get state() {
+          return entries[at].state;
+        },
+        pushState(state: unknown, _: string, url?: string | URL | null) {
+          entries.splice(at + 1, entries.length, write(state, url));
+          at++;
+        },
+        replaceState(state: unknown, _: string, url?: string | URL | null) {
+          entries[at] = write(state, url);
+        },
+        go(delta = 0) {
+          const next = Math.min(Math.max(at + delta, 0), entries.length - 1);
+          if (next === at) return;
+          pending++;
+          setTimeout(() => {
+            pending--;
+            at = next;
+            for (const listener of listeners) listener({ state: entries[at].state } as PopStateEvent);
+          });
+        },
+      },
+      location: {
+        get hash() {
+          return entries[at].hash;
+        },
+      },
+      addEventListener: (_: 'popstate', listener: (event: PopStateEvent) => void) => listeners.add(listener),
+      removeEventListener: (_: 'popstate', listener: (event: PopStateEvent) => void) =>
+        listeners.delete(listener),
+    };
+    return { host, entries, pending: () => pending };
+  }
+
+  /** A fixture that follows a fresh browser history. */
+  function following() {
+    const browserRig = fakeBrowser();
+    const rig = fixture();
+    rig.nav.followHistory(browserRig.host);
+    const hash = () => browserRig.host.location.hash;
+    // The browser answers back and forward with a popstate a moment later.
+    const browser = async (move: 'back' | 'forward' | (() => unknown)) => {
+      if (move === 'back') browserRig.host.history.go(-1);
+      else if (move === 'forward') browserRig.host.history.go(1);
+      else void move();
+      // A back may answer with a history.go of its own; wait until the entries have settled.
+      let quiet = 0;
+      while (quiet < 3) {
+        await new Promise((resolve) => setTimeout(resolve, 10));
+        quiet = browserRig.pending() ? 0 : quiet + 1;
+      }
+    };
+    return { ...rig, ...browserRig, hash, browser };
+  }
+
+  it('mirrors the top screen in the location hash, so that a reload reopens it', async () => {
+    const { nav, hash, browser, entries } = following();
     await nav.reset('pages/index/index');
     await nav.push('pages/a/index?close=true');
-    expect(location.hash).toBe('#/pages/a/index?close=true');
-    await nav.back();
-    expect(location.hash).toBe('#/pages/index/index');
+    expect(hash()).toBe('#/pages/a/index?close=true');
+    await browser(() => nav.back());
+    expect(hash()).toBe('#/pages/index/index');
+    await nav.push('pages/a/index');
+    await browser(() => nav.reset('pages/b/index'));
+    expect(hash()).toBe('#/pages/b/index');
+    expect(entries.map((e) => e.hash)).toEqual(['#/pages/index/index', '#/pages/b/index', '#/pages/a/index']);
+  });
+
+  it("goes back one screen on the browser's back, asks the top screen first, and keeps the bottom tab", async () => {
+    const { nav, wrapper, take, routes, hash, browser } = following();
+    await nav.reset('pages/index/index');
+    await nav.push('pages/a/index');
+    await nav.push('pages/form/index');
+    await wrapper.find('input.form').setValue('unsaved');
+    take();
+    await browser('back');
+    expect(routes()).toEqual(['index', 'a', 'form']);
+    expect(hash()).toBe('#/pages/form/index');
+    await wrapper.find('input.form').setValue('');
+    await browser('back');
+    expect(routes()).toEqual(['index', 'a']);
+    expect(take()).toEqual(['form.unload', 'a.show']);
+    await browser('back');
+    await browser('back');
+    await browser('back');
+    expect(routes()).toEqual(['index']);
+    expect(hash()).toBe('#/pages/index/index');
+  });
+
+  it('keeps back and forward in step with the title-bar back', async () => {
+    const { nav, routes, hash, browser } = following();
+    await nav.reset('pages/index/index');
+    await nav.push('pages/a/index');
+    await nav.push('pages/b/index');
+    await browser(() => nav.back());
+    await browser('back');
+    expect(routes()).toEqual(['index']);
+    await browser('forward');
+    expect(routes()).toEqual(['index', 'a']);
+    expect(hash()).toBe('#/pages/a/index');
+    await browser('back');
+    expect(routes()).toEqual(['index']);
   });
 });
 

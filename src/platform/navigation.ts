@@ -118,11 +118,23 @@ export function setTabBarStyle(
 
 let nextKey = 1;
 
-/** Keeps the location hash on the top screen so that a reload reopens it. */
-function mirrorHash(entry: PageEntry | undefined): void {
-  if (!entry || typeof history === 'undefined') return;
+/** The parts of the browser window where the page stack meets the browser's session history. */
+export interface HistoryHost {
+  history: Pick<History, 'state' | 'pushState' | 'replaceState' | 'go'>;
+  location: Pick<Location, 'hash'>;
+  addEventListener(type: 'popstate', listener: (event: PopStateEvent) => void): void;
+  removeEventListener(type: 'popstate', listener: (event: PopStateEvent) => void): void;
+}
+
+const hashOf = (entry: PageEntry) => {
   const search = new URLSearchParams(entry.query).toString();
-  history.replaceState(history.state, '', `#/${entry.route}${search ? `?${search}` : ''}`);
+  return `#/${entry.route}${search ? `?${search}` : ''}`;
+};
+
+/** The stack depth an entry of ours mirrors; null for an entry the browser made (a typed address). */
+function depthOf(state: unknown): number | null {
+  const depth = (state as { velnoDepth?: unknown } | null)?.velnoDepth;
+  return typeof depth === 'number' && Number.isInteger(depth) && depth > 0 ? depth : null;
 }
 
 export function createNavigation(
@@ -138,6 +150,53 @@ export function createNavigation(
   const buttonColors = reactive(new Map<number, string>());
   /** Navigation steps run one at a time, in the order asked. */
   let queue: Promise<unknown> = Promise.resolve();
+  /**
+   * The browser's history, once followed: entry 1 is a floor under the bottom screen (the browser's back
+   * there reaches the screen's back-press hook instead of leaving the app), entries 2… mirror the stack.
+   */
+  let host: HistoryHost | null = null;
+  let depth = 0;
+  /** A history.go of ours is under way; its popstate brings the entries in line again. */
+  let returning = false;
+
+  /** Brings the browser's entries in line with the stack, so that a reload reopens the top screen. */
+  function syncHistory(): void {
+    if (!host || returning || !stack.length) return;
+    const target = stack.length + 1;
+    if (depth > target) {
+      returning = true;
+      host.history.go(target - depth);
+      return;
+    }
+    const hashAt = (at: number) => hashOf(stack[Math.max(at - 2, 0)]);
+    depth = Math.max(depth, 1);
+    host.history.replaceState({ velnoDepth: depth }, '', hashAt(depth));
+    while (depth < target) {
+      depth++;
+      host.history.pushState({ velnoDepth: depth }, '', hashAt(depth));
+    }
+  }
+
+  /** The browser's back and forward: back is the stack's back; forward reopens the screen closed last. */
+  function onPopState(event: PopStateEvent): void {
+    const at = depthOf(event.state);
+    if (returning) {
+      returning = false;
+      depth = at ?? 1;
+      syncHistory();
+      return;
+    }
+    if (at !== null && at <= stack.length) {
+      depth = at;
+      void nav.requestBack('backbutton').then(syncHistory);
+      return;
+    }
+    const reopen = at === null || at === stack.length + 2;
+    depth = at ?? depth + 1;
+    const url = host!.location.hash.replace(/^#\/?/, '');
+    if (reopen && url) void nav.push(url).then(syncHistory);
+    else syncHistory();
+  }
 
   function fire(entry: PageEntry | undefined, name: HookName, arg?: unknown): unknown[] {
     if (!entry) return [];
@@ -159,7 +218,14 @@ export function createNavigation(
       log.warn('no screen for route', route);
       return null;
     }
-    const module = await def.component();
+    let module;
+    try {
+      module = await def.component();
+    } catch (error) {
+      // The code of a screen may be gone after a new version took over an open tab, or the network is.
+      log.warn('screen not loaded', route, error);
+      return null;
+    }
     return {
       key: nextKey++,
       route,
@@ -174,7 +240,7 @@ export function createNavigation(
   async function open(entry: PageEntry): Promise<void> {
     if (!alive.includes(entry)) alive.push(entry);
     stack.push(entry);
-    mirrorHash(entry);
+    syncHistory();
     await nextTick();
     fire(entry, 'load', { ...entry.query });
     fire(entry, 'show');
@@ -257,7 +323,7 @@ export function createNavigation(
         }
         const count = Math.min(Math.max(1, delta), stack.length - 1);
         for (let i = 0; i < count; i++) close(stack.pop()!);
-        mirrorHash(top());
+        syncHistory();
         fire(top(), 'show');
       });
     },
@@ -278,6 +344,17 @@ export function createNavigation(
       const entry = top();
       if (entry) buttonColors.set(entry.key, color);
     },
+    /** Follows the browser's session history from now on; answers how to stop. */
+    followHistory(target: HistoryHost): () => void {
+      host = target;
+      // A reload keeps the entries of the run before it; the current one says how deep it was.
+      depth = depthOf(target.history.state) ?? 0;
+      target.addEventListener('popstate', onPopState);
+      return () => {
+        target.removeEventListener('popstate', onPopState);
+        host = null;
+      };
+    },
     appShown: () => void fire(top(), 'show'),
     appHidden: () => void fire(top(), 'hide'),
     fire: (name: HookName, arg?: unknown) => fire(top(), name, arg),
@@ -292,7 +369,7 @@ export function createNavigation(
     stack.splice(0);
     if (existing) {
       stack.push(existing);
-      mirrorHash(existing);
+      syncHistory();
       fire(existing, 'show');
       return;
     }

@@ -48,6 +48,11 @@ export interface SqliteStore {
   ): Promise<void>;
   /** Deletes the rows matching `match`; an empty match deletes all. */
   remove(table: string, match?: Row): Promise<void>;
+  /**
+   * Deletes every row and inserts `rows`, in one transaction: when anything fails the old rows stay.
+   * Fields the table has no column for are left out.
+   */
+  replace(table: string, rows: Record<string, unknown>[]): Promise<void>;
 }
 
 /* ---------- system ---------- */
@@ -148,6 +153,7 @@ export interface UiService {
   /** Answers the chosen index, or null when dismissed. */
   actionSheet(items: string[], options?: ActionSheetOptions): Promise<number | null>;
   loading(show: boolean, text?: string): void;
+  /** A long vibration (a few hundred milliseconds), as a press of the power button gives. */
   vibrate(): void;
   setClipboard(text: string): Promise<void>;
   dial(phone: string): void;

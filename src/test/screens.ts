@@ -9,6 +9,7 @@ import { navigation } from '@/platform/navigation';
 import { databaseName, tables } from '@/common/schema';
 import { kv } from '@/common/keys';
 import { useBlueToothStore } from '@/store/modules/blueTooth';
+import { $api, type EndpointName } from '@/common/api';
 import { createBackend, demoCarNo, demoPassword, demoPhone, type Backend } from '../../sim/backend';
 
 export const memory = () => platform() as MemoryPlatform;
@@ -71,6 +72,15 @@ export async function smsCodeOf(backend: Backend, phone: string): Promise<string
   const reply = await backend.app.request(`/__sim/sms/${phone}`);
   return ((await reply.json()) as { code: string }).code;
 }
+
+/** Bodies the app sent to these endpoints that carry a signature or a token: an unsigned call carries none. */
+export const signedBodiesTo = (...names: EndpointName[]) => {
+  const sent = memory().http.sent.filter((r) => names.some((name) => r.url === $api[name]));
+  if (!sent.length) throw new Error(`nothing was sent to ${names.join(', ')}`);
+  return sent
+    .map((r) => r.body as Record<string, unknown>)
+    .filter((body) => 'sign' in body || 'token' in body);
+};
 
 /** Paths of the requests the app sent, without the base address. */
 export const sentPaths = () => memory().http.sent.map((r) => new URL(r.url, 'http://x').pathname);

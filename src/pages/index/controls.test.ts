@@ -94,6 +94,24 @@ describe('power', () => {
     expect(wrapper.find('.switch-btn--busy').exists()).toBe(false);
   });
 
+  it.each([
+    ['the screen hides', 'hide'],
+    ['the rider closes the link', 'close'],
+  ])('%s during the pre-start: no power-on goes out and no dialog opens', async (_, how) => {
+    const { wrapper, fire } = setup({ lock: false });
+    await wrapper.find('.switch-btn').trigger('click');
+    vi.advanceTimersByTime(1000);
+    if (how === 'hide') fire('hide');
+    else {
+      await wrapper.find('[data-testid="link"] .home__link-text').trigger('click');
+      await flushPromises();
+    }
+    vi.advanceTimersByTime(8000);
+    await nextTick();
+    expect(written).toEqual([frame('preStart')]);
+    expect(memory().ui.seen.modals.filter((m) => m.content === powerCheckText)).toEqual([]);
+  });
+
   it('a locked vehicle that does not answer in 2000 ms gets the dialog; a new tap replaces the pending check', async () => {
     const { wrapper } = setup();
     await wrapper.find('.switch-btn').trigger('click');

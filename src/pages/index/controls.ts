@@ -100,8 +100,9 @@ export function useControls(state: HomeState) {
       send('powerOn');
     } else {
       send('preStart');
-      // The vehicle cannot answer before the power-on itself goes out, so the check waits for it.
-      setTimeout(() => {
+      // The vehicle cannot answer before the power-on itself goes out, so the check waits for it; the
+      // wait is the check's first stage, cancelled with it (hide, closing the link, the next tap).
+      state.timer = setTimeout(() => {
         startPowerCheck();
         send('powerOn');
       }, preStartMs);

@@ -103,6 +103,7 @@ describe('data load', () => {
     expect(wrapper.find('[data-tile="bucket"]').exists()).toBe(false);
     expect(wrapper.find('[data-tile="bell"]').exists()).toBe(true);
     expect(wrapper.find('.home__car').attributes('src')).toBe(record.image);
+    expect(wrapper.find('[data-testid="charge"]').text()).toContain('-%');
     expect(useLoadingStore().homeLoading).toBe(false);
     expect(useBlueToothStore().openBluetoothAdapter).toHaveBeenCalledWith({
       devicename: 'VN0000001',
@@ -131,9 +132,66 @@ describe('data load', () => {
     expect(backend.of(paths.getDeviceSelect)).toEqual([]);
     expect(backend.of(paths.deviceBaseInfo)).toEqual([]);
   });
+
+  it('keeps the cache of a later record whose fields differ, for the next offline start', async () => {
+    select(1);
+    (await open()).wrapper.unmount();
+    serve({
+      [paths.deviceBaseInfo]: () => ({
+        code: 200,
+        data: { ...record, carName: '改名的青岚', newField: 'x' },
+      }),
+    });
+    useLoadingStore().changeHomeLoading({ type: true });
+    (await open()).wrapper.unmount();
+    memory().network.set('none');
+    const { wrapper } = await open();
+    expect(wrapper.find('.home__name').text()).toBe('改名的青岚');
+  });
+
+  it('hides the busy overlay after a code 200 answer without a record', async () => {
+    serve({ [paths.deviceBaseInfo]: () => ({ code: 200 }) });
+    select(1);
+    await open();
+    expect(useLoadingStore().loading).toBe(false);
+    expect(useLoadingStore().homeLoading).toBe(true);
+  });
 });
 
 describe('polls', () => {
+  it.each<[string, 2 | '', ReturnType<typeof entry>[]]>([
+    ['new-vehicle', '', [entry(7, 1)]],
+    ['removed-vehicle', 2, [entry(4, 1)]],
+  ])('a %s poll answered after the screen hid neither re-arms nor switches', async (_, role, answer) => {
+    vehicles = role ? [entry(1, role)] : [];
+    select(role ? 1 : '', role);
+    let release!: () => void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    memory().http.serve(async (request) => {
+      if (new URL(request.url).pathname.endsWith(paths.getDeviceSelect)) await held;
+      return backend.handler(request);
+    });
+    const { fire } = await open();
+    fire('hide');
+    vehicles = answer;
+    release();
+    await vi.advanceTimersByTimeAsync(3 * pollMs);
+    expect(backend.of(paths.getDeviceSelect)).toHaveLength(1);
+    expect(kv.get('carId')).toBe(role ? 1 : '');
+  });
+
+  it('after an offline first show the polls start when the network comes back', async () => {
+    vehicles = [entry(1, 2)];
+    select(1, 2);
+    memory().network.set('none');
+    await open();
+    await vi.advanceTimersByTimeAsync(pollMs);
+    expect(backend.of(paths.getDeviceSelect)).toEqual([]);
+    memory().network.set('wifi');
+    await vi.advanceTimersByTimeAsync(2 * pollMs + 100);
+    expect(backend.of(paths.getDeviceSelect)).toHaveLength(3);
+  });
+
   it('an account without vehicles sees the placeholder, then the added vehicle within one poll', async () => {
     select('', '');
     vehicles = [];
@@ -141,7 +199,7 @@ describe('polls', () => {
     expect(wrapper.find('.home__name').text()).toBe('沐川·青岚');
     expect(wrapper.find('[data-testid="not-bound"]').text()).toContain('绑定车辆才能使用该功能');
     expect(wrapper.find('[data-testid="range"]').text()).toContain('--');
-    vehicles = [entry(7, 1)];
+    vehicles = [{ ...entry(7, 1), batteryVolt: '48' }];
     await vi.advanceTimersByTimeAsync(pollMs);
     await flushPromises();
     expect([kv.get('carId'), kv.get('carNo'), kv.get('batteryVolt'), kv.get('mileageFactor')]).toEqual([

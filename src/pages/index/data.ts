@@ -4,6 +4,7 @@ import { platform, sqlite } from '@/platform';
 import { post, type Envelope } from '@/common/http';
 import { $api } from '@/common/api';
 import { kv } from '@/common/keys';
+import { selectVehicle } from '@/common/session';
 import { log } from '@/common/log';
 import { isNetwork, setColumnType } from '@/common/tool';
 import { databaseName } from '@/common/schema';
@@ -40,18 +41,6 @@ export interface VehicleEntry {
   [field: string]: unknown;
 }
 
-/** Makes a list entry the current vehicle: the whole selection is written together. */
-export function adoptVehicle(entry: VehicleEntry): void {
-  const volt = typeof entry.batteryVolt === 'string' ? entry.batteryVolt.slice(0, -1) : '';
-  kv.set('batteryVolt', Math.trunc(Number(volt)) || 0);
-  kv.set('mileageFactor', Math.trunc(Number(entry.mileage)) || 0);
-  kv.set('carId', entry.carId);
-  kv.set('isBelong', entry.isBelong);
-  kv.set('carNo', entry.carNo);
-  kv.set('status', entry.status);
-  kv.set('distance', Number(entry.distance) || 0);
-}
-
 function forgetVehicle(): void {
   kv.set('carId', '');
   kv.set('isBelong', '');
@@ -65,6 +54,10 @@ export function useHomeData(state: HomeState, controls: HomeControls) {
   const loading = useLoadingStore();
   const menu = useMenuStore();
   let stopNetworkWatch: (() => void) | null = null;
+  /** Polls run only while the screen is shown. */
+  let shown = false;
+  /** Counts the hides: a reply to a poll of an earlier round arrives too late to act on. */
+  let round = 0;
 
   const setPictures = (image: unknown) => {
     state.carImg = safePicture(image, defaultCarImg);
@@ -108,8 +101,8 @@ export function useHomeData(state: HomeState, controls: HomeControls) {
     try {
       const db = await database();
       if (!(await db.tableExists(cacheTable))) await db.createTable(cacheTable, setColumnType(record));
-      await db.remove(cacheTable);
-      await db.insert(cacheTable, record);
+      // The columns are those of the first record cached; a later record's new fields are left out.
+      await db.replace(cacheTable, [record]);
     } catch (error) {
       log.warn('carInfo not cached', error);
     }
@@ -129,7 +122,10 @@ export function useHomeData(state: HomeState, controls: HomeControls) {
       log.debug('vehicle record not fetched', error);
       return;
     }
-    if (base.code !== 200 || !base.data) return;
+    if (base.code !== 200 || !base.data) {
+      loading.switch_loading(false);
+      return;
+    }
     const totalTime = bind.data?.totalTime;
     const record: CarInfo = {
       ...base.data,
@@ -176,7 +172,7 @@ export function useHomeData(state: HomeState, controls: HomeControls) {
         stopPolls();
         return;
       }
-      void picturesFromCache();
+      if (hasCarId(state.carId)) void picturesFromCache();
       startPolls();
     });
   }
@@ -185,6 +181,8 @@ export function useHomeData(state: HomeState, controls: HomeControls) {
     const carId = kv.get('carId');
     state.isbound = hasCarId(carId);
     state.carId = hasCarId(carId) ? carId! : '';
+    // Also after an offline show: the polls start when the network comes back.
+    watchNetwork();
     if (!hasCarId(carId)) {
       state.carInfo = placeholderCar('--');
       defaultPictures();
@@ -192,7 +190,6 @@ export function useHomeData(state: HomeState, controls: HomeControls) {
     }
     if (await isNetwork()) {
       requestTiles();
-      watchNetwork();
       if (loading.homeLoading) await fetchRecord();
       else await picturesFromCache();
       return;
@@ -204,6 +201,7 @@ export function useHomeData(state: HomeState, controls: HomeControls) {
   }
 
   async function pollNew(): Promise<void> {
+    const asked = round;
     let reply: Envelope<VehicleEntry[]>;
     try {
       reply = await post<VehicleEntry[]>($api.getDeviceSelect, {});
@@ -211,11 +209,11 @@ export function useHomeData(state: HomeState, controls: HomeControls) {
       log.debug('new-vehicle poll failed', error);
       return;
     }
-    if (reply.code !== 200) return;
+    if (reply.code !== 200 || asked !== round) return;
     const list = Array.isArray(reply.data) ? reply.data : [];
     clearTimeout(state.newTimer);
     if (list.length && !hasCarId(state.carId)) {
-      adoptVehicle(list[0]);
+      selectVehicle(list[0]);
       state.carId = list[0].carId;
       await dataLoad();
       loading.switch_loading(false);
@@ -231,7 +229,7 @@ export function useHomeData(state: HomeState, controls: HomeControls) {
     cancelPowerCheck(state);
     bt.closeConnection({ clear: true });
     if (list.length) {
-      adoptVehicle(list[0]);
+      selectVehicle(list[0]);
       state.carId = list[0].carId;
     } else {
       forgetVehicle();
@@ -240,6 +238,7 @@ export function useHomeData(state: HomeState, controls: HomeControls) {
   }
 
   async function pollRemoved(): Promise<void> {
+    const asked = round;
     let reply: Envelope<VehicleEntry[]>;
     try {
       reply = await post<VehicleEntry[]>($api.getDeviceSelect, {});
@@ -247,7 +246,7 @@ export function useHomeData(state: HomeState, controls: HomeControls) {
       log.debug('removed-vehicle poll failed', error);
       return;
     }
-    if (reply.code !== 200) return;
+    if (reply.code !== 200 || asked !== round) return;
     const list = Array.isArray(reply.data) ? reply.data : [];
     const removed = !list.some((entry) => String(entry.carId) === String(state.carId));
     if (removed && !bt.connected) {
@@ -264,6 +263,7 @@ export function useHomeData(state: HomeState, controls: HomeControls) {
   }
 
   function startPolls(): void {
+    if (!shown) return;
     const shared = [2, 3].includes(Number(kv.get('isBelong')));
     if (hasCarId(state.carId) && shared) {
       clearTimeout(state.oldTimer);
@@ -281,6 +281,7 @@ export function useHomeData(state: HomeState, controls: HomeControls) {
   }
 
   function stopPolls(): void {
+    round++;
     clearTimeout(state.newTimer);
     clearTimeout(state.oldTimer);
     state.newTimer = state.oldTimer = undefined;
@@ -305,11 +306,20 @@ export function useHomeData(state: HomeState, controls: HomeControls) {
     }
   }
 
-  function dispose(): void {
+  function show(): void {
+    shown = true;
+  }
+
+  function hide(): void {
+    shown = false;
     stopPolls();
+  }
+
+  function dispose(): void {
+    hide();
     stopNetworkWatch?.();
     stopNetworkWatch = null;
   }
 
-  return { dataLoad, startPolls, stopPolls, leaveFamily, dispose };
+  return { dataLoad, startPolls, show, hide, leaveFamily, dispose };
 }

@@ -46,6 +46,8 @@ export function linkText(isLink: boolean, searching: boolean, linked: boolean): 
 export function chargeOf(isLink: boolean, electricity: number, soc: unknown): number | string {
   if (isLink) return electricity;
   if (soc === '' || soc === null || soc === undefined) return 0;
+  // The backend's text for a charge it has not heard yet, as for a vehicle just bound.
+  if (soc === 'null') return '-';
   return soc as number | string;
 }
 

@@ -12,6 +12,7 @@ import {
   sentPaths,
   serveBackend,
   settle,
+  signedBodiesTo,
   smsCodeOf,
   tap,
   toasts,
@@ -111,6 +112,7 @@ describe('login by SMS code', () => {
     >;
     expect(forced).toMatchObject({ phone: demoPhone, msgCode: expect.stringMatching(/^\d{6}$/) });
     expect(topRoute()).toBe('pages/index/index');
+    expect(signedBodiesTo('getNum', 'codeLogin', 'passLogin')).toEqual([]);
     expect(kv.get('token')).toBeTruthy();
   });
 });
@@ -165,6 +167,7 @@ describe('login by password', () => {
       deviceType: 'android',
     });
     expect(topRoute()).toBe('pages/index/index');
+    expect(signedBodiesTo('pswLogin')).toEqual([]);
   });
 
   it('keeps the fields and the button after a lost network', async () => {

@@ -10,6 +10,7 @@ import {
   screen,
   sentPaths,
   settle,
+  signedBodiesTo,
   smsCodeOf,
   tap,
   toasts,
@@ -120,6 +121,7 @@ describe('password recovery', () => {
     expect(toasts()).toEqual([]);
     expect(memory().http.sent.at(-1)!.body).toMatchObject({ phone: demoPhone, password: 'fresh2024' });
     expect(sentPaths()).toContain('/api/customer/velno/forgetPassword');
+    expect(signedBodiesTo('getNum', 'forgetPsw')).toEqual([]);
   });
 
   it.each([

@@ -62,4 +62,7 @@ export class SqliteClient implements SqliteStore {
   remove(table: string, match?: Row) {
     return this.call<void>('remove', table, match);
   }
+  replace(table: string, rows: Record<string, unknown>[]) {
+    return this.call<void>('replace', table, rows);
+  }
 }

@@ -101,9 +101,24 @@ export class SqliteCore {
     const [clause, values] = where(match);
     this.db.exec({ sql: `delete from ${quoteName(table)}${clause}`, bind: values });
   }
+
+  replace(table: string, rows: Record<string, unknown>[]): void {
+    const columns = new Set(
+      this.db.selectObjects(`pragma table_info(${quoteName(table)})`).map((column) => String(column.name)),
+    );
+    if (!columns.size) throw new Error(`no table ${table}`);
+    this.db.transaction(() => {
+      this.remove(table);
+      for (const row of rows) {
+        const kept = Object.fromEntries(Object.entries(row).filter(([name]) => columns.has(name)));
+        this.insert(table, kept);
+      }
+    });
+  }
 }
 
-export type SqliteOp = 'open' | 'tableExists' | 'createTable' | 'insert' | 'select' | 'update' | 'remove';
+export type SqliteOp =
+  'open' | 'tableExists' | 'createTable' | 'insert' | 'select' | 'update' | 'remove' | 'replace';
 export interface SqliteRequest {
   id: number;
   op: SqliteOp;

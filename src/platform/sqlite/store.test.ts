@@ -3,7 +3,7 @@
 import { describe, expect, it } from 'vitest';
 import { createMemorySqlite } from '../memory/sqlite';
 import { SqliteClient } from './client';
-import { createSqliteHandler, type SqliteReply } from './core';
+import { SqliteCore, createSqliteHandler, type SqliteReply } from './core';
 import { sqliteEngine } from './engine';
 import type { SqliteStore } from '../types';
 
@@ -124,5 +124,32 @@ describe.each([
     ]);
     await expect(db.select('points; drop table carInfo')).rejects.toThrow(/identifier/);
     expect(await db.tableExists('carInfo')).toBe(true);
+  });
+
+  it('replaces every row at once, leaving out fields the table has no column for', async () => {
+    const db = await opened();
+    await db.insert('points', { refreshDate: 'old', tid: '1', carId: 7 });
+    await db.replace('points', [
+      { refreshDate: 'a', tid: '2', carId: 8, speed: 12 },
+      { refreshDate: 'b', extra: { x: 1 } },
+    ]);
+    expect(await db.select('points')).toEqual([
+      { id: 2, refreshDate: 'a', tid: '2', carId: 8 },
+      { id: 3, refreshDate: 'b', tid: null, carId: null },
+    ]);
+    await expect(db.replace('nowhere', [{ refreshDate: 'a' }])).rejects.toThrow();
+  });
+});
+
+describe('replacing rows', () => {
+  it('keeps the old rows when an insert fails', async () => {
+    const raw = new (await sqliteEngine()).oo1.DB(':memory:');
+    raw.exec(
+      'create table "points" ("id" integer primary key autoincrement, "tid" text check ("tid" <> \'bad\'))',
+    );
+    const core = new SqliteCore(raw);
+    core.insert('points', { tid: 'kept' });
+    expect(() => core.replace('points', [{ tid: 'new' }, { tid: 'bad' }])).toThrow();
+    expect(core.select('points')).toEqual([{ id: 1, tid: 'kept' }]);
   });
 });

@@ -5,6 +5,9 @@ import type { UiService } from '../types';
 
 const toasts = () => import('./toast');
 
+/** What a phone's long vibration lasts. */
+export const longVibrationMs = 400;
+
 export function isWebAddress(url: string): boolean {
   try {
     const { protocol } = new URL(url, location.href);
@@ -25,7 +28,7 @@ export function createWebUi(): UiService {
       void toasts().then(({ loading }) => loading(visible, text));
     },
     vibrate() {
-      navigator.vibrate?.(15);
+      navigator.vibrate?.(longVibrationMs);
     },
     async setClipboard(text) {
       await navigator.clipboard.writeText(text);

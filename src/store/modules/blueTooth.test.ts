@@ -141,6 +141,30 @@ describe('connection attempt', () => {
     expect(toasts()).toHaveLength(1);
   });
 
+  it('a direct attempt started 26 s into a search outlives the search limit', async () => {
+    const { store, vehicle, toasts } = rig();
+    vehicle.setDistance(500);
+    store.openBluetoothAdapter({ devicename });
+    await vi.advanceTimersByTimeAsync(26000);
+    vehicle.setDistance(5);
+    kv.set('deviceId', vehicle.deviceId);
+    store.openBluetoothAdapter({ devicename });
+    await vi.advanceTimersByTimeAsync(10000);
+    expect(toasts()).toEqual([]);
+    expect(store.connected).toBe(true);
+  });
+
+  it('a search ended by Bluetooth switched off gives nothing up later', async () => {
+    const { store, radio, vehicle, toasts } = rig();
+    vehicle.setDistance(500);
+    store.openBluetoothAdapter({ devicename });
+    await vi.advanceTimersByTimeAsync(26000);
+    radio.setRadio(false);
+    await vi.advanceTimersByTimeAsync(10000);
+    expect(toasts()).toEqual([]);
+    expect(store).toMatchObject({ indexClose: false, isloading: false });
+  });
+
   it('shows "请打开蓝牙" once for automatic attempts and every time the user asks', async () => {
     const { store, radio, toasts } = rig();
     radio.setRadio(false);

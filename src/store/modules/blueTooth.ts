@@ -101,7 +101,14 @@ const ble = () => requireKind('ble');
 let cipher: typeof import('@/common/binary') | undefined;
 let cipherLoading: Promise<unknown> | undefined;
 function loadCipher(): Promise<unknown> {
-  cipherLoading ??= import('@/common/binary').then((module) => (cipher = module));
+  cipherLoading ??= import('@/common/binary').then(
+    (module) => (cipher = module),
+    (error: unknown) => {
+      // A chunk that did not arrive (network lost) is asked for again by the next attempt.
+      cipherLoading = undefined;
+      throw error;
+    },
+  );
   return cipherLoading;
 }
 
@@ -184,7 +191,9 @@ export const useBlueToothStore = defineStore('blueTooth', {
 
     async openBluetoothAdapter({ devicename, type }: { devicename: string; type?: number }) {
       this.isloading = true;
-      void loadCipher();
+      loadCipher().catch((error) => log.debug('cipher not loaded', error));
+      // A discovery of an earlier attempt must not give this one up.
+      clearTimeout(workOf(this).searchTimer);
       this.onBluetoothAdapterStateChange({ devicename });
       try {
         await ble().openAdapter();
@@ -200,7 +209,9 @@ export const useBlueToothStore = defineStore('blueTooth', {
         return;
       }
       this.carStatus.devicename = devicename;
-      if (this.deviceId) {
+      // The stored key is the truth: a login that ended meanwhile (a forced logout wipes the store
+      // without a close that clears) must not leave the previous vehicle's controller in memory.
+      if (this.getDeviceId()) {
         this.carStatus.connectStatus = '直连';
         this.createBLEConnection({ deviceId: this.deviceId, devicename });
       } else {
@@ -215,6 +226,7 @@ export const useBlueToothStore = defineStore('blueTooth', {
       ble().onAdapterStateChange(({ available }) => {
         if (available) return;
         log.debug('adapter off');
+        clearTimeout(workOf(this).searchTimer);
         this.connected = false;
         this.linked = false;
         this.isloading = false;
@@ -360,7 +372,10 @@ export const useBlueToothStore = defineStore('blueTooth', {
       if (this.type === 1) {
         if (!cipher) {
           // Handled in arrival order once the cipher is there.
-          void loadCipher().then(() => this.onBLECharacteristicValueChange({ value }));
+          loadCipher().then(
+            () => this.onBLECharacteristicValueChange({ value }),
+            (error) => log.debug('challenge left unanswered: no cipher', error),
+          );
           return;
         }
         let answer;
@@ -435,10 +450,8 @@ export const useBlueToothStore = defineStore('blueTooth', {
       }
       if (resetLink) this.indexClose = false;
       if (flag) this.indexClose = true;
-      if (clear) {
-        kv.set('deviceId', '');
-        this.deviceId = '';
-      }
+      if (clear) kv.set('deviceId', '');
+      this.deviceId = kv.get('deviceId') ?? '';
       this.clear(this.carStatus);
       this.linked = false;
       this.connected = false;
