@@ -10,6 +10,9 @@ export function createWebChart(): ChartView {
       window.addEventListener('resize', onResize, { passive: true });
       return {
         setOption: (next) => chart.setOption(next, true),
+        onBarTap(listener) {
+          chart.on('click', 'series.bar', (params) => listener(params.data as Record<string, unknown>));
+        },
         resize: () => chart.resize(),
         destroy() {
           window.removeEventListener('resize', onResize);

@@ -12,6 +12,7 @@ import { createWebHttp } from './http';
 import { createWebBle } from './ble';
 import { createWebCache } from './cache';
 import { createWebChart } from './chart';
+import { createWebMap } from './map';
 import { createBleUtility } from '../ble/utility';
 
 export function createWebPlatform(): Platform {
@@ -29,6 +30,7 @@ export function createWebPlatform(): Platform {
     ble,
     bleUtility: createBleUtility(ble),
     chart: createWebChart(),
+    map: createWebMap(settings.tileUrl),
     cache: createWebCache(),
   };
 }
