@@ -4,6 +4,9 @@ import { onBeforeUnmount, onMounted, ref, type Ref } from 'vue';
 import { requireKind, type MapCircle, type MapHandle, type MapMarker, type MapPolyline, type Position } from '@/platform';
 import { log } from '@/common/log';
 
+/** Where a map opens before any position is known. */
+export const defaultCenter: Position = { longitude: 104.0657, latitude: 30.6595 };
+
 export function useMapView(container: Ref<HTMLElement | null>, start: Position, startZoom: number) {
   const scene = {
     center: start,

@@ -43,6 +43,9 @@ export const glyphs: Record<string, string> = {
   bangzhu:
     'M12 21a9 9 0 1 0 0-18 9 9 0 0 0 0 18ZM9.5 9.5a2.5 2.5 0 1 1 3.5 2.3c-.6.3-1 .9-1 1.6v.6M12 17h.01',
   fenxiang: 'M4 12v7a1 1 0 0 0 1 1h14a1 1 0 0 0 1-1v-7M12 3v12M7 8l5-5 5 5',
+  // the map buttons: the rider, the vehicle
+  ren: 'M12 11a4 4 0 1 0 0-8 4 4 0 0 0 0 8zM4.5 21a7.5 7.5 0 0 1 15 0',
+  che: 'M5.5 18a2.5 2.5 0 1 0 0-.01M18.5 18a2.5 2.5 0 1 0 0-.01M5.5 18h7l3-8h3M12.5 18 10 11H6.5M14.5 6h3',
   // thermometer, for the battery's temperature
   wendu: 'M10 14.5V5a2 2 0 0 1 4 0v9.5a4 4 0 1 1-4 0zM12 10v6.5',
 };
