@@ -45,7 +45,7 @@ export const glyphs: Record<string, string> = {
   fenxiang: 'M4 12v7a1 1 0 0 0 1 1h14a1 1 0 0 0 1-1v-7M12 3v12M7 8l5-5 5 5',
   // the map buttons: the rider, the vehicle
   ren: 'M12 11a4 4 0 1 0 0-8 4 4 0 0 0 0 8zM4.5 21a7.5 7.5 0 0 1 15 0',
-  che: 'M5.5 18a2.5 2.5 0 1 0 0-.01M18.5 18a2.5 2.5 0 1 0 0-.01M5.5 18h7l3-8h3M12.5 18 10 11H6.5M14.5 6h3',
+  che: 'M4 17a3 3 0 1 0 6 0 3 3 0 1 0-6 0M15 17a3 3 0 1 0 6 0 3 3 0 1 0-6 0M7 17h6l3-8h3M13 17l-3-7H6M15 5h3',
   // the riding statistics' cards: time, speed, number of rides
   shijian: 'M12 21a9 9 0 1 0 0-18 9 9 0 0 0 0 18zM12 7v5l3.5 2',
   sudu: 'M4 17a8 8 0 1 1 16 0M12 17l4-5M3.5 17h2M18.5 17h2M12 9V7.5',
