@@ -67,8 +67,6 @@ describe('the ride list', () => {
     const { wrapper } = await openList();
     expect(wrapper.text()).toContain('暂无数据');
     expect(wrapper.findComponent(List).exists()).toBe(false);
-    wrapper.vm.$forceUpdate();
-    await flushPromises();
     expect(backend.of(paths.historyTraje)).toHaveLength(1);
   });
 
