@@ -52,10 +52,14 @@ const call = (page: Page, name: string, body: Record<string, unknown>) =>
     [name, body] as const,
   );
 
-const route = (page: Page) => page.evaluate(() => (window as unknown as Velno).__velno.navigation.top()?.route);
+const route = (page: Page) =>
+  page.evaluate(() => (window as unknown as Velno).__velno.navigation.top()?.route);
 
 async function setTheme(page: Page, theme: 'simple' | 'dazzle') {
-  await page.evaluate((name) => (window as unknown as Velno).__velno.pinia._s.get('theme')!.setTheme!(name), theme);
+  await page.evaluate(
+    (name) => (window as unknown as Velno).__velno.pinia._s.get('theme')!.setTheme!(name),
+    theme,
+  );
 }
 
 /** Screenshots of the top screen in both themes, ending in "simple". */
@@ -89,10 +93,14 @@ describe('riding screens', () => {
       const reply = await call(page, 'checkReachAchievement', { carId: 1 });
       if (!(reply.data as { achievementCode?: string } | undefined)?.achievementCode) break;
     }
-    const before = Number((await call(page, 'cyclingDay', { carId: 1, pageNum: 1, pageSize: 10 })).data!.totalKm);
+    const before = Number(
+      (await call(page, 'cyclingDay', { carId: 1, pageNum: 1, pageSize: 10 })).data!.totalKm,
+    );
     const ride = rideFixture();
     expect((await call(page, 'uploadCycle', ride)).code).toBe(200);
-    const after = Number((await call(page, 'cyclingDay', { carId: 1, pageNum: 1, pageSize: 10 })).data!.totalKm);
+    const after = Number(
+      (await call(page, 'cyclingDay', { carId: 1, pageNum: 1, pageSize: 10 })).data!.totalKm,
+    );
     expect(after).toBeGreaterThan(before);
 
     await page.reload();
@@ -113,7 +121,9 @@ describe('riding screens', () => {
     await track.locator('.leaflet-overlay-pane path').first().waitFor();
     await expect.poll(() => track.locator('.leaflet-marker-icon[src$="start.svg"]').count()).toBe(1);
     await expect.poll(() => track.locator('.leaflet-marker-icon[src$="end.svg"]').count()).toBe(1);
-    await expect.poll(() => track.locator('.map-callout').allTextContents()).toEqual([ride.startAddress, ride.endAddress]);
+    await expect
+      .poll(() => track.locator('.map-callout').allTextContents())
+      .toEqual([ride.startAddress, ride.endAddress]);
     expect(await track.locator('.map-arrow').count()).toBeGreaterThan(0);
     await shots(app, 'history-track');
     await page.getByRole('button', { name: '返回' }).click();
@@ -136,7 +146,9 @@ describe('riding screens', () => {
     await shots(app, 'ranking');
     await backHome(page);
 
-    await page.evaluate(() => (window as unknown as Velno).__velno.navigation.push('pages/achievement/index'));
+    await page.evaluate(() =>
+      (window as unknown as Velno).__velno.navigation.push('pages/achievement/index'),
+    );
     await page.locator('.medals__medal--earned').first().waitFor();
     await shots(app, 'achievements');
     await page.locator('.medals__medal--earned').first().click();
@@ -160,16 +172,21 @@ describe('riding screens', () => {
     const bar = fence.locator('.van-slider');
     const box = (await bar.boundingBox())!;
     await page.mouse.click(box.x + box.width * 0.75, box.y + box.height / 2);
-    await expect.poll(async () => (await call(page, 'getFence', { carId: 1 })).data).toMatchObject({ status: '1' });
+    await expect
+      .poll(async () => (await call(page, 'getFence', { carId: 1 })).data)
+      .toMatchObject({ status: '1' });
     const saved = (await call(page, 'getFence', { carId: 1 })).data as { distance: number };
     expect(saved.distance).toBeGreaterThan(600);
-    await expect.poll(() => fence.locator('[data-testid="fence-radius"]').textContent()).toBe(`${saved.distance}米`);
+    await expect
+      .poll(() => fence.locator('[data-testid="fence-radius"]').textContent())
+      .toBe(`${saved.distance}米`);
     await shots(app, 'fence');
     await page.reload();
     await expect.poll(() => route(page)).toBe('pages/electronic-fence/index');
     const reopened = page.locator('[data-route="pages/electronic-fence/index"]');
     await expect.poll(() => reopened.locator('[role="switch"]').getAttribute('aria-checked')).toBe('true');
-    await expect.poll(() => reopened.locator('[data-testid="fence-radius"]').textContent()).toBe(`${saved.distance}米`);
-
+    await expect
+      .poll(() => reopened.locator('[data-testid="fence-radius"]').textContent())
+      .toBe(`${saved.distance}米`);
   });
 });

@@ -129,7 +129,11 @@ function medalSvgs(): Record<string, string> {
     `<svg xmlns="http://www.w3.org/2000/svg" width="240" height="240" viewBox="0 0 240 240">` +
     `<defs><radialGradient id="g"><stop offset="0" stop-color="#ffe28a" stop-opacity=".95"/><stop offset=".55" stop-color="#ffc83d" stop-opacity=".35"/><stop offset="1" stop-color="#ffc83d" stop-opacity="0"/></radialGradient></defs>` +
     `<circle cx="120" cy="120" r="120" fill="url(#g)"/>` +
-    Array.from({ length: 12 }, (_, i) => `<path d="M120 120 112 6h16z" fill="#fff3c4" opacity=".35" transform="rotate(${i * 30} 120 120)"/>`).join('') +
+    Array.from(
+      { length: 12 },
+      (_, i) =>
+        `<path d="M120 120 112 6h16z" fill="#fff3c4" opacity=".35" transform="rotate(${i * 30} 120 120)"/>`,
+    ).join('') +
     `</svg>`;
   return files;
 }
@@ -145,10 +149,8 @@ const rankingSvgs: Record<string, string> = {
     `<svg xmlns="http://www.w3.org/2000/svg" width="60" height="40" viewBox="0 0 60 40">` +
     `<path d="M6 34 2 8l16 12L30 2l12 18L58 8l-4 26z" fill="#f2b51c" stroke="#fff" stroke-width="2" stroke-linejoin="round"/>` +
     `<circle cx="30" cy="24" r="4" fill="#e4007f"/><path d="M8 34h44" stroke="#c98a0c" stroke-width="3"/></svg>`,
-  'ranking/up.svg':
-    `<svg xmlns="http://www.w3.org/2000/svg" width="24" height="24" viewBox="0 0 24 24"><path d="M12 4 4 14h5v6h6v-6h5z" fill="#07c160"/></svg>`,
-  'ranking/down.svg':
-    `<svg xmlns="http://www.w3.org/2000/svg" width="24" height="24" viewBox="0 0 24 24"><path d="M12 20 4 10h5V4h6v6h5z" fill="#ee0a24"/></svg>`,
+  'ranking/up.svg': `<svg xmlns="http://www.w3.org/2000/svg" width="24" height="24" viewBox="0 0 24 24"><path d="M12 4 4 14h5v6h6v-6h5z" fill="#07c160"/></svg>`,
+  'ranking/down.svg': `<svg xmlns="http://www.w3.org/2000/svg" width="24" height="24" viewBox="0 0 24 24"><path d="M12 20 4 10h5V4h6v6h5z" fill="#ee0a24"/></svg>`,
   'image/avatar.svg':
     `<svg xmlns="http://www.w3.org/2000/svg" width="96" height="96" viewBox="0 0 96 96"><circle cx="48" cy="48" r="48" fill="#dfe4ea"/>` +
     `<circle cx="48" cy="38" r="16" fill="#fff"/><path d="M18 82a30 26 0 0 1 60 0" fill="#fff"/></svg>`,

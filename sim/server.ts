@@ -30,7 +30,10 @@ export function createSimApp(options: SimServerOptions = {}): Hono {
     const m = /^(\d+)\.png$/.exec(c.req.param('file'));
     const png = m ? tile(Number(c.req.param('z')), Number(c.req.param('x')), Number(m[1])) : null;
     if (!png) return c.text('not found', 404);
-    return c.body(new Uint8Array(png), 200, { 'Content-Type': 'image/png', 'Cache-Control': 'max-age=86400' });
+    return c.body(new Uint8Array(png), 200, {
+      'Content-Type': 'image/png',
+      'Cache-Control': 'max-age=86400',
+    });
   });
   if (appDir) {
     app.use('/*', serveStatic({ root: appDir }));

@@ -16,7 +16,12 @@ describe('the stand-in map tiles', () => {
     const rows = inflateSync(png.subarray(idat + 4, idat + 4 + png.readUInt32BE(idat - 4)));
     expect(rows.length).toBe(256 * (256 * 3 + 1));
 
-    for (const path of ['/__sim/tiles/2/4/0.png', '/__sim/tiles/2/1/-1.png', '/__sim/tiles/a/0/0.png', '/__sim/tiles/2/1/1.jpg']) {
+    for (const path of [
+      '/__sim/tiles/2/4/0.png',
+      '/__sim/tiles/2/1/-1.png',
+      '/__sim/tiles/a/0/0.png',
+      '/__sim/tiles/2/1/1.jpg',
+    ]) {
       expect((await app.request(path)).status, path).toBe(404);
     }
   });

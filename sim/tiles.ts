@@ -65,7 +65,8 @@ const cacheLimit = 256;
 
 /** The tile at z/x/y, or null for an address outside the world. */
 export function tile(z: number, x: number, y: number): Buffer | null {
-  if (![z, x, y].every(Number.isInteger) || z < 0 || z > 20 || x < 0 || y < 0 || x >= 2 ** z || y >= 2 ** z) return null;
+  if (![z, x, y].every(Number.isInteger) || z < 0 || z > 20 || x < 0 || y < 0 || x >= 2 ** z || y >= 2 ** z)
+    return null;
   const key = `${z}/${x}/${y}`;
   let png = cache.get(key);
   if (!png) {

@@ -1,7 +1,14 @@
 // A map in a screen's container: mounted after the first layout, destroyed with the screen. What the
 // screen sets before the map is ready is kept and drawn once it is.
 import { onBeforeUnmount, onMounted, ref, type Ref } from 'vue';
-import { requireKind, type MapCircle, type MapHandle, type MapMarker, type MapPolyline, type Position } from '@/platform';
+import {
+  requireKind,
+  type MapCircle,
+  type MapHandle,
+  type MapMarker,
+  type MapPolyline,
+  type Position,
+} from '@/platform';
 import { log } from '@/common/log';
 
 /** Where a map opens before any position is known. */

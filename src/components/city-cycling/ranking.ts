@@ -23,7 +23,12 @@ export interface RankRow {
 export interface RankPage {
   ranking?: RankRow[];
   rankingTotal?: number;
-  rankingMyLast?: { headPortrait?: string; nickName?: string; rankingNo?: string | number; totalKm?: string | number };
+  rankingMyLast?: {
+    headPortrait?: string;
+    nickName?: string;
+    rankingNo?: string | number;
+    totalKm?: string | number;
+  };
   rankingFloat?: number;
   rankingHistoryHighestStart?: string;
   rankingHistoryHighestEnd?: string;

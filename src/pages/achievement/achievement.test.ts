@@ -17,7 +17,11 @@ beforeEach(() => {
 
 const group = (achievementType: string, ...items: [string, string, string][]) => ({
   achievementType,
-  achievementList: items.map(([achievementCode, isShow, achievementDesc]) => ({ achievementCode, isShow, achievementDesc })),
+  achievementList: items.map(([achievementCode, isShow, achievementDesc]) => ({
+    achievementCode,
+    isShow,
+    achievementDesc,
+  })),
 });
 
 async function show(page = mountPage(Achievements)) {
@@ -41,11 +45,17 @@ describe('the medals', () => {
       ],
     };
     const page = await show();
-    expect(page.wrapper.findAll('.medals__title').map((h) => h.text())).toEqual(['里程勋章', '环保勋章', '荣誉勋章']);
+    expect(page.wrapper.findAll('.medals__title').map((h) => h.text())).toEqual([
+      '里程勋章',
+      '环保勋章',
+      '荣誉勋章',
+    ]);
     expect(page.wrapper.findAll('.medals__grid').map((g) => g.findAll('button').length)).toEqual([9, 9, 5]);
     expect(earned(page)).toEqual(['A1', 'B2']);
     expect(page.wrapper.get('[data-medal="A1"] img').attributes('src')).toBe('/static/achievement/A1.svg');
-    expect(page.wrapper.get('[data-medal="A2"] img').attributes('src')).toBe('/static/achievement/A2-grey.svg');
+    expect(page.wrapper.get('[data-medal="A2"] img').attributes('src')).toBe(
+      '/static/achievement/A2-grey.svg',
+    );
 
     await page.wrapper.get('[data-medal="B2"]').trigger('click');
     const dialog = page.wrapper.get('[data-testid="medal"]');

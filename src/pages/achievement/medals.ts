@@ -14,7 +14,12 @@ export interface MedalGroup {
   medals: Medal[];
 }
 
-const groupDefs: { achievementType: MedalGroup['achievementType']; title: string; prefix: string; count: number }[] = [
+const groupDefs: {
+  achievementType: MedalGroup['achievementType'];
+  title: string;
+  prefix: string;
+  count: number;
+}[] = [
   { achievementType: '1', title: '里程勋章', prefix: 'A', count: 9 },
   { achievementType: '2', title: '环保勋章', prefix: 'B', count: 9 },
   { achievementType: '3', title: '荣誉勋章', prefix: 'C', count: 5 },

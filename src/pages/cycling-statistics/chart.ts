@@ -50,13 +50,23 @@ export function barItem(period: Period, dateType: DateType): BarItem {
 /** Rows come newest first; the chart wants the oldest first. */
 export function barsOf(rows: Period[], dateType: DateType): { items: BarItem[]; labels: string[] } {
   const oldestFirst = [...rows].reverse();
-  return { items: oldestFirst.map((row) => barItem(row, dateType)), labels: oldestFirst.map((row) => row.showTime) };
+  return {
+    items: oldestFirst.map((row) => barItem(row, dateType)),
+    labels: oldestFirst.map((row) => row.showTime),
+  };
 }
 
 /** Indexes of the first and last bar in view: the newest nine, or all when there are fewer. */
-export const chartWindow = (count: number) => ({ startValue: Math.max(0, count - visibleBars), endValue: Math.max(0, count - 1) });
+export const chartWindow = (count: number) => ({
+  startValue: Math.max(0, count - visibleBars),
+  endValue: Math.max(0, count - 1),
+});
 
-export function statisticsChartOption(items: BarItem[], labels: string[], theme: ThemeName): Record<string, unknown> {
+export function statisticsChartOption(
+  items: BarItem[],
+  labels: string[],
+  theme: ThemeName,
+): Record<string, unknown> {
   return {
     animation: false,
     grid: { left: 12, right: 44, top: 24, bottom: 28 },

@@ -39,16 +39,31 @@ async function open() {
   await flushPromises();
   await flushPromises();
   const chart = memory().chart.charts[0];
-  const option = () => chart.option as { dataZoom: Record<string, number>[]; series: { data: Record<string, unknown>[] }[] };
-  const cards = () => Object.fromEntries(page.wrapper.findAll('[data-card]').map((c) => [c.attributes('data-card'), c.find('strong').text()]));
-  return { ...page, chart, option, cards, title: () => page.wrapper.get('[data-testid="period-title"]').text() };
+  const option = () =>
+    chart.option as { dataZoom: Record<string, number>[]; series: { data: Record<string, unknown>[] }[] };
+  const cards = () =>
+    Object.fromEntries(
+      page.wrapper.findAll('[data-card]').map((c) => [c.attributes('data-card'), c.find('strong').text()]),
+    );
+  return {
+    ...page,
+    chart,
+    option,
+    cards,
+    title: () => page.wrapper.get('[data-testid="period-title"]').text(),
+  };
 }
 
 describe('the statistics screen', () => {
   it('opens on the newest nine of ten days, the newest in the cards, and shows a tapped bar', async () => {
     const { wrapper, option, cards, title, chart } = await open();
     expect(wrapper.text()).toContain('55.00');
-    expect(backend.of(paths.cyclingChart)[0].body).toMatchObject({ carId: 4, pageNum: 1, pageSize: 10, dateType: 1 });
+    expect(backend.of(paths.cyclingChart)[0].body).toMatchObject({
+      carId: 4,
+      pageNum: 1,
+      pageSize: 10,
+      dateType: 1,
+    });
     const bars = option().series[0].data;
     expect(bars.map((bar) => bar.value)).toEqual([1, 2, 3, 4, 5, 6, 7, 8, 9, 10]);
     expect(option().dataZoom[0]).toMatchObject({ startValue: 1, endValue: 9, zoomLock: true });

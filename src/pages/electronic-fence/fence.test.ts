@@ -35,7 +35,10 @@ let setAnswer: Record<string, unknown>;
 
 beforeEach(() => {
   kv.set('carId', 7);
-  position = { code: 200, data: { ...vehicleAt, postition: '春熙路步行街', updateTime: '2026-12-20 10:00:00' } };
+  position = {
+    code: 200,
+    data: { ...vehicleAt, postition: '春熙路步行街', updateTime: '2026-12-20 10:00:00' },
+  };
   fenceAnswer = { code: 200, data: { distance: 250, status: '1' } };
   setAnswer = { code: 200 };
   backend = fakeBackend({

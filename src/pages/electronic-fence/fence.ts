@@ -17,7 +17,10 @@ export interface FenceRecord {
 /** The fence as the screen holds it; a missing status reads as off, a missing radius as 0. */
 export function readFence(data: FenceRecord | null | undefined): { isLock: boolean; fenceValue: number } {
   const distance = Number(data?.distance);
-  return { isLock: data?.status === '1', fenceValue: Number.isFinite(distance) && distance > 0 ? distance : 0 };
+  return {
+    isLock: data?.status === '1',
+    fenceValue: Number.isFinite(distance) && distance > 0 ? distance : 0,
+  };
 }
 
 export function fencePayload(isLock: boolean, fenceValue: number, carId: string | number) {

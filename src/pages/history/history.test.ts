@@ -59,7 +59,9 @@ describe('the ride list', () => {
       expect.objectContaining({ pageNum: 3 }),
     ]);
     expect(wrapper.findAll('.history__date').map((h) => h.text())).toEqual(['12-22', '12-21', '12-21']);
-    expect(wrapper.findAll('[data-testid="ride"]')[0].text()).toContain('2026-12-21 08:00:00 - 2026-12-21 08:30:00');
+    expect(wrapper.findAll('[data-testid="ride"]')[0].text()).toContain(
+      '2026-12-21 08:00:00 - 2026-12-21 08:30:00',
+    );
   });
 
   it('shows the placeholder after an empty first page and never asks again', async () => {
@@ -87,7 +89,12 @@ describe('the ride list', () => {
     await scrollToBottom(wrapper);
     await scrollToBottom(wrapper);
     expect(asked.slice(0, 3)).toEqual([1, 2, 2]);
-    expect(wrapper.findAll('.history__date').map((h) => h.text()).slice(0, 2)).toEqual(['12-22', '12-21']);
+    expect(
+      wrapper
+        .findAll('.history__date')
+        .map((h) => h.text())
+        .slice(0, 2),
+    ).toEqual(['12-22', '12-21']);
   });
 });
 
@@ -102,7 +109,8 @@ async function openTrack(params: string | undefined) {
   await flushPromises();
   return { ...page, map: memory().map.maps[0] };
 }
-const paramsOf = (no: number) => new URLSearchParams(buildUrl('x', { params: ride(no) }).split('?')[1]).get('params')!;
+const paramsOf = (no: number) =>
+  new URLSearchParams(buildUrl('x', { params: ride(no) }).split('?')[1]).get('params')!;
 
 describe('a ride’s track', () => {
   it.each([
@@ -118,7 +126,13 @@ describe('a ride’s track', () => {
     track = points(17);
     const { wrapper, map } = await openTrack(paramsOf(9));
     expect(backend.of(paths.historyTrajeDetail)[0].body).toMatchObject({ cyclingNo: '9', carId: 5 });
-    expect(map.polylines).toEqual([{ points: track.map(({ latitude, longitude }) => ({ latitude, longitude })), width: 12, arrowLine: true }]);
+    expect(map.polylines).toEqual([
+      {
+        points: track.map(({ latitude, longitude }) => ({ latitude, longitude })),
+        width: 12,
+        arrowLine: true,
+      },
+    ]);
     expect(map.markers.map((m) => [m.latitude, m.callout])).toEqual([
       [track[0].latitude, '起点9'],
       [track[16].latitude, '终点9'],
@@ -134,10 +148,13 @@ describe('a ride’s track', () => {
     expect([start.latitude, start.longitude]).toEqual([end.latitude, end.longitude]);
   });
 
-  it.each([undefined, '%7Bbroken', '{"startAddress":"x"}'])('shows the way back for params %s', async (params) => {
-    const { wrapper, map } = await openTrack(params);
-    expect(wrapper.find('[data-testid="no-ride"]').exists()).toBe(true);
-    expect(map.markers).toEqual([]);
-    expect(backend.of(paths.historyTrajeDetail)).toEqual([]);
-  });
+  it.each([undefined, '%7Bbroken', '{"startAddress":"x"}'])(
+    'shows the way back for params %s',
+    async (params) => {
+      const { wrapper, map } = await openTrack(params);
+      expect(wrapper.find('[data-testid="no-ride"]').exists()).toBe(true);
+      expect(map.markers).toEqual([]);
+      expect(backend.of(paths.historyTrajeDetail)).toEqual([]);
+    },
+  );
 });

@@ -47,7 +47,8 @@ export function readTrackParams(text: string | undefined): TrackParams | null {
   const params = readJsonParam<Partial<TrackParams>>(text);
   if (!params || typeof params !== 'object') return null;
   const { cyclingNo } = params;
-  if ((typeof cyclingNo !== 'string' && typeof cyclingNo !== 'number') || String(cyclingNo) === '') return null;
+  if ((typeof cyclingNo !== 'string' && typeof cyclingNo !== 'number') || String(cyclingNo) === '')
+    return null;
   const expectNumber = Number(params.expectNumber);
   return {
     cyclingNo: String(cyclingNo),

@@ -15,7 +15,10 @@ let answer: Record<string, unknown>;
 let backend: ReturnType<typeof fakeBackend>;
 
 beforeEach(() => {
-  installPlatform({ ...createMemoryPlatform(), geocoder: createMemoryGeocoder([{ ...at, address: '宽窄巷子' }]) });
+  installPlatform({
+    ...createMemoryPlatform(),
+    geocoder: createMemoryGeocoder([{ ...at, address: '宽窄巷子' }]),
+  });
   kv.set('carId', 3);
   backend = fakeBackend({ [paths.locationInfo]: () => answer });
   memory().http.serve(backend.handler);
@@ -32,7 +35,12 @@ async function show() {
 
 describe('the location screen', () => {
   it.each([
-    ['the reported address and time', { postition: '春熙路步行街', updateTime: '2026-12-20 10:00:00' }, '春熙路步行街', '2026-12-20 10:00:00'],
+    [
+      'the reported address and time',
+      { postition: '春熙路步行街', updateTime: '2026-12-20 10:00:00' },
+      '春熙路步行街',
+      '2026-12-20 10:00:00',
+    ],
     ['a geocoded address and no time', { postition: '', updateTime: '' }, '宽窄巷子', '暂无更新时间'],
   ])('shows %s in the panel and the callout', async (_, fields, address, time) => {
     answer = { code: 200, data: { ...at, ...fields } };
@@ -41,7 +49,9 @@ describe('the location screen', () => {
     expect(panel).toContain(`车辆位置:${address}`);
     expect(panel).toContain(`更新时间:${time}`);
     const map = memory().map.maps[0];
-    expect(map.markers).toEqual([expect.objectContaining({ ...at, callout: address, width: 50, height: 50 })]);
+    expect(map.markers).toEqual([
+      expect.objectContaining({ ...at, callout: address, width: 50, height: 50 }),
+    ]);
     expect(map.center).toEqual(at);
     expect(map.zoom).toBe(16);
     expect(backend.of(paths.locationInfo)[0].body).toMatchObject({ carId: 3 });

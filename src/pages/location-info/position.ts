@@ -14,10 +14,23 @@ export interface VehiclePosition {
 
 /** The reported point, or null when the answer carries none. */
 export function reportedPoint(data: VehiclePosition | null | undefined): Position | null {
-  if (!data || data.latitude === '' || data.longitude === '' || data.latitude == null || data.longitude == null) return null;
+  if (
+    !data ||
+    data.latitude === '' ||
+    data.longitude === '' ||
+    data.latitude == null ||
+    data.longitude == null
+  )
+    return null;
   const latitude = Number(data.latitude);
   const longitude = Number(data.longitude);
-  if (!Number.isFinite(latitude) || !Number.isFinite(longitude) || Math.abs(latitude) > 90 || Math.abs(longitude) > 180) return null;
+  if (
+    !Number.isFinite(latitude) ||
+    !Number.isFinite(longitude) ||
+    Math.abs(latitude) > 90 ||
+    Math.abs(longitude) > 180
+  )
+    return null;
   return { latitude, longitude };
 }
 

@@ -17,7 +17,16 @@ export function createMemoryMap() {
   const view: MapView & { maps: MemoryMap[] } = {
     maps,
     async mount(container, center, zoom) {
-      const map: MemoryMap = { container, center, zoom, markers: [], circles: [], polylines: [], user: null, destroyed: false };
+      const map: MemoryMap = {
+        container,
+        center,
+        zoom,
+        markers: [],
+        circles: [],
+        polylines: [],
+        user: null,
+        destroyed: false,
+      };
       maps.push(map);
       const handle: MapHandle = {
         setCenter(next, nextZoom) {

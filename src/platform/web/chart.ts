@@ -16,7 +16,9 @@ export function createWebChart(): ChartView {
             const at = [event.offsetX, event.offsetY];
             if (!chart.containPixel({ gridIndex: 0 }, at)) return;
             const [index] = chart.convertFromPixel({ seriesIndex: 0 }, at) as number[];
-            const series = (chart.getOption().series as { type?: string; data?: unknown[] }[] | undefined)?.[0];
+            const series = (
+              chart.getOption().series as { type?: string; data?: unknown[] }[] | undefined
+            )?.[0];
             const item = series?.type === 'bar' ? series.data?.[Math.round(index)] : undefined;
             if (item && typeof item === 'object') listener(item as Record<string, unknown>);
           });

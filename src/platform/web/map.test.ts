@@ -25,14 +25,25 @@ describe('the Leaflet map view', () => {
   it('draws markers with their callouts as text, circles, lines with arrows and the phone’s dot', async () => {
     const container = sizedContainer();
     const map = await createWebMap('/tiles/{z}/{x}/{y}.png').mount(container, line[0], 16);
-    map.setMarkers([{ id: 1, ...line[0], iconPath: '/static/image/start.svg', width: 40, height: 40, callout: '<b>天府广场</b>' }]);
+    map.setMarkers([
+      {
+        id: 1,
+        ...line[0],
+        iconPath: '/static/image/start.svg',
+        width: 40,
+        height: 40,
+        callout: '<b>天府广场</b>',
+      },
+    ]);
     map.setCircles([{ ...line[0], radius: 250 }]);
     map.setPolylines([{ points: line, width: 12, arrowLine: true }]);
     map.setUserPosition(line[2]);
     expect(container.querySelector('.map-callout')?.textContent).toBe('<b>天府广场</b>');
     expect(container.querySelector('.map-callout b')).toBeNull();
     expect(container.querySelectorAll('.map-arrow')).toHaveLength(2);
-    expect(container.querySelector('.leaflet-marker-icon')?.getAttribute('src')).toBe('/static/image/start.svg');
+    expect(container.querySelector('.leaflet-marker-icon')?.getAttribute('src')).toBe(
+      '/static/image/start.svg',
+    );
     // the circle, the line and the dot
     expect(container.querySelectorAll('.leaflet-overlay-pane path')).toHaveLength(3);
 

@@ -43,7 +43,12 @@ export function createWebMap(tileUrl: string): MapView {
         attributionControl: false,
       });
       L.tileLayer(tileUrl, { minZoom: 3, maxZoom: 19 }).addTo(map);
-      const layers = { markers: L.layerGroup(), circles: L.layerGroup(), lines: L.layerGroup(), user: L.layerGroup() };
+      const layers = {
+        markers: L.layerGroup(),
+        circles: L.layerGroup(),
+        lines: L.layerGroup(),
+        user: L.layerGroup(),
+      };
       Object.values(layers).forEach((group) => group.addTo(map));
 
       const drawLine = (line: MapPolyline) => {
@@ -67,7 +72,8 @@ export function createWebMap(tileUrl: string): MapView {
       };
 
       // The container may get its size after the first layout.
-      const observer = typeof ResizeObserver === 'undefined' ? null : new ResizeObserver(() => map.invalidateSize());
+      const observer =
+        typeof ResizeObserver === 'undefined' ? null : new ResizeObserver(() => map.invalidateSize());
       observer?.observe(container);
 
       const handle: MapHandle = {
@@ -79,7 +85,11 @@ export function createWebMap(tileUrl: string): MapView {
           for (const marker of markers) {
             const width = marker.width ?? 32;
             const height = marker.height ?? 32;
-            const icon = L.icon({ iconUrl: marker.iconPath, iconSize: [width, height], iconAnchor: [width / 2, height] });
+            const icon = L.icon({
+              iconUrl: marker.iconPath,
+              iconSize: [width, height],
+              iconAnchor: [width / 2, height],
+            });
             const added = L.marker(latLng(marker), { icon, keyboard: false }).addTo(layers.markers);
             if (marker.callout) {
               // Callouts carry backend addresses: set as text, never as markup.
