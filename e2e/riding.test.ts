@@ -144,6 +144,14 @@ describe('riding screens', () => {
     await openTile(page, '骑行排行榜', 'pages/city-cycling-list/index');
     await page.locator('[data-testid="rank-row"]').first().waitFor();
     await shots(app, 'ranking');
+    await page.getByRole('tab', { name: '周耐力榜' }).click();
+    await expect
+      .poll(() => page.getByRole('tab', { name: '周耐力榜' }).getAttribute('aria-selected'))
+      .toBe('true');
+    await page.getByRole('button', { name: 'bangzhu' }).click();
+    await expect.poll(() => route(page)).toBe('pages/city-cycling-list/desc');
+    await shots(app, 'ranking-help');
+    await page.getByRole('button', { name: '返回' }).click();
     await backHome(page);
 
     await page.evaluate(() =>

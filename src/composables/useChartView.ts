@@ -18,6 +18,8 @@ export function useChartView(
       const handle = await requireKind('chart').mount(container.value, option());
       if (gone) return handle.destroy();
       chart = handle;
+      // What changed while the chart's code was loading.
+      handle.setOption(option());
       if (onBarTap) handle.onBarTap(onBarTap);
     } catch (error) {
       log.warn('chart not drawn', error);
