@@ -139,6 +139,13 @@ describe('riding screens', () => {
     await expect.poll(() => page.locator('[data-testid="total-km"]').textContent()).toBe(after.toFixed(2));
     await page.locator('[data-testid="statistics-chart"] path').first().waitFor();
     await shots(app, 'statistics');
+    // A tap in the middle bar's column (the newest nine of the days in view) shows that day.
+    const title = page.locator('[data-testid="period-title"]');
+    const today = await title.textContent();
+    const chart = (await page.locator('[data-testid="statistics-chart"]').boundingBox())!;
+    await page.mouse.click(chart.x + 12 + ((chart.width - 56) * 4.5) / 9, chart.y + 150);
+    await expect.poll(() => title.textContent()).not.toBe(today);
+    expect(await title.textContent()).toMatch(/^\d{4}年\d{2}月\d{2}日$/);
     await backHome(page);
 
     await openTile(page, '骑行排行榜', 'pages/city-cycling-list/index');
