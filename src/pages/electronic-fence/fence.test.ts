@@ -93,14 +93,28 @@ describe('the fence screen', () => {
     expect(wrapper.get('[data-testid="fence-radius"]').text()).toBe('700米');
   });
 
-  it('centres on the phone when the vehicle has never reported, and starts off when the fence is refused', async () => {
+  it('centres on the phone when the vehicle has never reported', async () => {
     position = { code: 200, data: { carId: 7, postition: '', updateTime: '' } };
-    fenceAnswer = { code: 500, msg: '查询失败' };
-    const { wrapper, map } = await openFence();
+    const { map } = await openFence();
     const phone = memory().location.state.fix;
     expect(map.center).toEqual({ longitude: phone.longitude, latitude: phone.latitude });
+    expect(map.markers[0].callout).toBe('手机当前位置');
+  });
+
+  it('offers no change until the stored fence has arrived, so that none overwrites it', async () => {
+    fenceAnswer = { code: 500, msg: '查询失败' };
+    const { wrapper, map, fire } = await openFence();
     expect(map.circles).toEqual([expect.objectContaining({ radius: 100 })]);
+    expect(wrapper.find('[role="switch"]').exists()).toBe(false);
+    fire('show');
+    await flushPromises();
+    expect(backend.of(paths.getFence)).toHaveLength(2);
+    fenceAnswer = { code: 200, data: { distance: 450, status: '0' } };
+    await wrapper.get('.fence__retry').trigger('click');
+    await flushPromises();
     expect(wrapper.get('[role="switch"]').attributes('aria-checked')).toBe('false');
+    expect(map.circles[0].radius).toBe(450);
+    expect(backend.of(paths.setFence)).toEqual([]);
   });
 
   it('asks for nothing without a current vehicle and offers the way back', async () => {
