@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { arrowsOf, createWebMap } from './map';
+import { createWebMap } from './map';
+import { arrowsOf } from './leaflet';
 
 /** Leaflet measures its container, which happy-dom lays out at 0 × 0. */
 function sizedContainer(): HTMLElement {
