@@ -8,6 +8,7 @@ import { existsSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { attachVehicle } from './vehicle/bridge';
 import { attachBackend } from './backend';
+import { tile } from './tiles';
 
 export interface SimServerOptions {
   port?: number;
@@ -25,6 +26,15 @@ export function createSimApp(options: SimServerOptions = {}): Hono {
   const app = new Hono();
   attachVehicle(app);
   void attachBackend(app, { file: options.backendFile });
+  app.get('/__sim/tiles/:z/:x/:file', (c) => {
+    const m = /^(\d+)\.png$/.exec(c.req.param('file'));
+    const png = m ? tile(Number(c.req.param('z')), Number(c.req.param('x')), Number(m[1])) : null;
+    if (!png) return c.text('not found', 404);
+    return c.body(new Uint8Array(png), 200, {
+      'Content-Type': 'image/png',
+      'Cache-Control': 'max-age=86400',
+    });
+  });
   if (appDir) {
     app.use('/*', serveStatic({ root: appDir }));
     app.get('*', serveStatic({ root: appDir, path: 'index.html' }));

@@ -265,10 +265,12 @@ export interface MapMarker extends Position {
   iconPath: string;
   width?: number;
   height?: number;
+  /** Shown above the marker at all times. */
   callout?: string;
 }
 
 export interface MapCircle extends Position {
+  /** Metres. */
   radius: number;
   strokeColor?: string;
   fillColor?: string;
@@ -278,23 +280,31 @@ export interface MapPolyline {
   points: Position[];
   color?: string;
   width?: number;
+  /** Arrows along the line, pointing the way it runs. */
+  arrowLine?: boolean;
 }
 
+/** A map on the screen. Each set call replaces every overlay of its sort; a map without tiles still draws them. */
 export interface MapHandle {
+  /** The zoom level stays as it is when none is given. */
   setCenter(center: Position, zoom?: number): void;
   setMarkers(markers: MapMarker[]): void;
   setCircles(circles: MapCircle[]): void;
   setPolylines(lines: MapPolyline[]): void;
-  onMarkerTap(listener: (id: number) => void): void;
+  /** The phone's own position as a dot; null removes it. */
+  setUserPosition(position: Position | null): void;
   destroy(): void;
 }
 
 export interface MapView {
+  /** GCJ-02 positions, zoom levels 3 to 19. */
   mount(container: HTMLElement, center: Position, zoom: number): Promise<MapHandle>;
 }
 
 export interface ChartHandle {
   setOption(option: Record<string, unknown>): void;
+  /** Taps on a bar, with the data item of that bar. */
+  onBarTap(listener: (item: Record<string, unknown>) => void): void;
   resize(): void;
   destroy(): void;
 }

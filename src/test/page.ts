@@ -3,7 +3,7 @@ import { mount } from '@vue/test-utils';
 import { markRaw, type Component } from 'vue';
 import { pageEntryKey, type PageEntry, type Query } from '@/platform/navigation';
 
-type HookName = 'load' | 'show' | 'hide' | 'unload';
+type HookName = 'load' | 'show' | 'hide' | 'unload' | 'titleButton';
 
 export function mountPage(component: Component, route = 'pages/test/screen') {
   const entry: PageEntry = {

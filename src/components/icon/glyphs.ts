@@ -63,6 +63,12 @@ export const glyphs: Record<string, string> = {
   shijian: 'M12 21a9 9 0 1 0 0-18 9 9 0 0 0 0 18zM12 7v5l3 2',
   'xinfeng-kai-shi': 'M3 10.5 12 4l9 6.5V19a1 1 0 0 1-1 1H4a1 1 0 0 1-1-1zM3 10.5l9 6 9-6',
   baojing: 'M6 19v-6a6 6 0 0 1 12 0v6M4 19h16M12 3v2M4.2 6.2l1.4 1.4M19.8 6.2l-1.4 1.4M10 12.5a2 2 0 0 1 2-2',
+  // the map buttons: the rider, the vehicle
+  ren: 'M12 11a4 4 0 1 0 0-8 4 4 0 0 0 0 8zM4.5 21a7.5 7.5 0 0 1 15 0',
+  che: 'M4 17a3 3 0 1 0 6 0 3 3 0 1 0-6 0M15 17a3 3 0 1 0 6 0 3 3 0 1 0-6 0M7 17h6l3-8h3M13 17l-3-7H6M15 5h3',
+  // the riding statistics' cards: time, speed, number of rides
+  sudu: 'M4 17a8 8 0 1 1 16 0M12 17l4-5M3.5 17h2M18.5 17h2M12 9V7.5',
+  cishu: 'M4 12a8 8 0 0 1 14-5.3M20 12a8 8 0 0 1-14 5.3M18 3v4h-4M6 21v-4h4',
   // thermometer, for the battery's temperature
   wendu: 'M10 14.5V5a2 2 0 0 1 4 0v9.5a4 4 0 1 1-4 0zM12 10v6.5',
 };

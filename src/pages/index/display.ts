@@ -139,7 +139,7 @@ export function controlVisibility(records: ControlRecord[], current: ControlVisi
   return next;
 }
 
-const achievementNames: Record<string, string> = {
+export const achievementNames: Record<string, string> = {
   A1: '坚韧黑铁',
   A2: '倔强青铜',
   A3: '不屈白银',

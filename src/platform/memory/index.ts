@@ -15,6 +15,7 @@ import { createMemoryChart } from './chart';
 import { createMemoryPdf } from './pdf';
 import { createMemoryApps } from './apps';
 import { createMemoryImagePicker, createMemoryScanner } from './scanner';
+import { createMemoryMap } from './map';
 import { SimVehicle } from '../../../sim/vehicle';
 
 export function createMemoryPlatform() {
@@ -34,6 +35,7 @@ export function createMemoryPlatform() {
     apps: createMemoryApps(),
     scanner: createMemoryScanner(),
     imagePicker: createMemoryImagePicker(),
+    map: createMemoryMap(),
   } satisfies Platform;
   return Object.assign(platform, { bleUtility: createBleUtility(platform.ble) }) as typeof platform &
     Platform;

@@ -16,6 +16,7 @@ import { createWebPdf } from './pdf';
 import { createWebApps } from './apps';
 import { createWebScanner } from './scanner';
 import { createWebImagePicker } from './imagePicker';
+import { createWebMap } from './map';
 import { createBleUtility } from '../ble/utility';
 
 export function createWebPlatform(): Platform {
@@ -37,6 +38,7 @@ export function createWebPlatform(): Platform {
     apps: createWebApps(),
     scanner: createWebScanner(),
     imagePicker: createWebImagePicker(),
+    map: createWebMap(settings.tileUrl),
     cache: createWebCache(),
   };
 }

@@ -1,0 +1,35 @@
+import { describe, expect, it, vi } from 'vitest';
+import { flushPromises } from '@vue/test-utils';
+import { endpointPaths as paths } from '@/common/api';
+import { kv } from '@/common/keys';
+import { navigation } from '@/platform/navigation';
+import { fakeBackend, mountPage } from '@/test/page';
+import { memory } from '@/test/screens';
+import { useLoadingStore } from '@/store/modules/loading';
+import Ranking from './index.vue';
+
+describe('the ranking screen', () => {
+  it('loads both rankings at once under the busy overlay, and opens the help from the title bar', async () => {
+    kv.set('carId', 6);
+    const backend = fakeBackend({
+      [paths.rankRatio]: () => ({ code: 200, data: 0.5 }),
+      [paths.rankList]: () => ({ code: 200, data: { ranking: [], rankingTotal: 0 } }),
+    });
+    memory().http.serve(backend.handler);
+    const push = vi.spyOn(navigation, 'push').mockResolvedValue();
+    const { wrapper, fire } = mountPage(Ranking);
+    fire('load', {});
+    expect(useLoadingStore().loading).toBe(true);
+    await flushPromises();
+    expect(useLoadingStore().loading).toBe(false);
+    expect(backend.of(paths.rankList).map((c) => c.body.type)).toEqual([0, 1]);
+    expect(wrapper.findAll('[role="tab"]').map((t) => t.text())).toEqual(['周里程榜', '周耐力榜']);
+    expect(wrapper.findAll('[data-testid="rank-view"]').every((v) => v.text().includes('暂无数据'))).toBe(
+      true,
+    );
+    await wrapper.findAll('[role="tab"]')[1].trigger('click');
+    expect(wrapper.findAll('[role="tab"]')[1].attributes('aria-selected')).toBe('true');
+    fire('titleButton');
+    expect(push).toHaveBeenCalledWith('pages/city-cycling-list/desc');
+  });
+});
