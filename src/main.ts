@@ -26,6 +26,9 @@ const app = createApp(App);
 app.use(pinia);
 app.mount('#app');
 
+// The text catalogue is read by no screen, so it need not delay the first one.
+void import('@/common/i18n').then(({ i18n }) => app.use(i18n));
+
 const root = createRootApp();
 void root.onLaunch();
 document.documentElement.style.setProperty('--status-bar-height', `${root.statusBar}px`);

@@ -12,6 +12,7 @@ import { createMemoryBle } from './ble';
 import { createMemoryCache } from './cache';
 import { createBleUtility } from '../ble/utility';
 import { createMemoryChart } from './chart';
+import { createMemoryImagePicker } from './picker';
 import { SimVehicle } from '../../../sim/vehicle';
 
 export function createMemoryPlatform() {
@@ -27,6 +28,7 @@ export function createMemoryPlatform() {
     ble: createMemoryBle([new SimVehicle()]),
     cache: createMemoryCache(),
     chart: createMemoryChart(),
+    imagePicker: createMemoryImagePicker(),
   } satisfies Platform;
   return Object.assign(platform, { bleUtility: createBleUtility(platform.ble) }) as typeof platform &
     Platform;

@@ -12,11 +12,13 @@ import { createWebHttp } from './http';
 import { createWebBle } from './ble';
 import { createWebCache } from './cache';
 import { createWebChart } from './chart';
+import { createWebImagePicker } from './picker';
 import { createBleUtility } from '../ble/utility';
 
 export function createWebPlatform(): Platform {
   const geocoder = createHttpGeocoder(settings.geocoderUrl);
   const ble = createWebBle();
+  const ui = createWebUi();
   return {
     kv: createWebKv(),
     db: createWorkerSqlite(),
@@ -24,11 +26,12 @@ export function createWebPlatform(): Platform {
     network: createWebNetwork(),
     location: createWebLocation(geocoder),
     geocoder,
-    ui: createWebUi(),
+    ui,
     http: createWebHttp(),
     ble,
     bleUtility: createBleUtility(ble),
     chart: createWebChart(),
     cache: createWebCache(),
+    imagePicker: createWebImagePicker(ui),
   };
 }
