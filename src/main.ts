@@ -47,4 +47,7 @@ document.addEventListener('visibilitychange', () => {
 // A reload reopens the screen named in the hash.
 const fromHash = location.hash.replace(/^#\/?/, '');
 const start = fromHash && findRoute(parseUrl(fromHash).route)?.component ? fromHash : entryRoute;
-void navigation.reset(start);
+// The entry screen closes the splash by its own start rule; any other screen closes it once it is shown.
+void navigation.reset(start).then(() => {
+  if (start !== entryRoute) platform().ui.closeSplash();
+});
