@@ -1,5 +1,6 @@
 // The personal record: fetching it, the save rules of the profile screens, and the avatar upload.
 import { requireKind, ui } from '@/platform';
+import { navigation } from '@/platform/navigation';
 import { $api } from '@/common/api';
 import { post, requestTimeoutMs } from '@/common/http';
 import { log } from '@/common/log';
@@ -46,7 +47,7 @@ let pending: Promise<unknown> = Promise.resolve();
 export const lastSave = () => pending;
 
 /** Sends (a copy of) the record; on 200 the mine screen reloads the profile on its next show. */
-export function sendRecord(record: UserRecord): Promise<boolean> {
+function sendRecord(record: UserRecord): Promise<boolean> {
   const sent = post($api.updateUserInfo, { ...record }).then(
     (reply) => {
       if (reply.code !== 200) return false;
@@ -57,6 +58,19 @@ export function sendRecord(record: UserRecord): Promise<boolean> {
   );
   pending = sent;
   return sent;
+}
+
+let returning = false;
+
+/** "保存" of the residence and interests screens: the whole record, and back to the profile on 200. */
+export async function saveAndReturn(record: UserRecord): Promise<void> {
+  if (returning) return;
+  returning = true;
+  try {
+    if (await sendRecord(record)) await navigation.back();
+  } finally {
+    returning = false;
+  }
 }
 
 export type SaveOrigin = 'nickName' | 'email' | 'birthday' | 'leave';
