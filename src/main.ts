@@ -26,9 +26,6 @@ const app = createApp(App);
 app.use(pinia);
 app.mount('#app');
 
-// The text catalogue is read by no screen, so it need not delay the first one.
-void import('@/common/i18n').then(({ i18n }) => app.use(i18n));
-
 const root = createRootApp();
 void root.onLaunch();
 document.documentElement.style.setProperty('--status-bar-height', `${root.statusBar}px`);
@@ -50,4 +47,7 @@ const start = fromHash && findRoute(parseUrl(fromHash).route)?.component ? fromH
 // The entry screen closes the splash by its own start rule; any other screen closes it once it is shown.
 void navigation.reset(start).then(() => {
   if (start !== entryRoute) platform().ui.closeSplash();
+  // The text catalogue is read by no screen: it waits until the first one is up and the page is idle.
+  const whenIdle = window.requestIdleCallback ?? ((work: () => void) => setTimeout(work, 1000));
+  whenIdle(() => void import('@/common/i18n').then(({ i18n }) => app.use(i18n)));
 });
