@@ -126,6 +126,20 @@ describe('the greeting and vehicle entries', () => {
     await screen(app).findAll('[data-test="vehicle"]')[2].trigger('click');
     expect(push).toHaveBeenCalledWith('pages/vehicle-management/index?carId=3');
   });
+  it('hides the overlay on a refusal too, and asks again on the next show', async () => {
+    kv.set('token', 't');
+    const backend = fakeBackend({
+      '/customer/velno/app/getPersonalInfo': () => ({ code: 103, msg: '账号异常' }),
+      '/vehicle/velno/app/vehicle/userCarBindList': () => ({ code: 200, data: [] }),
+    });
+    memory().http.serve(backend.handler);
+    await openApp('pages/mine/index');
+    expect(useLoadingStore()).toMatchObject({ loading: false, mineLoading: true });
+    await navigation.tab('pages/index/index');
+    await navigation.tab('pages/mine/index');
+    await settle();
+    expect(backend.of('/customer/velno/app/getPersonalInfo')).toHaveLength(2);
+  });
 });
 
 describe('the layout check', () => {

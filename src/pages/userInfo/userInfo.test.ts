@@ -13,7 +13,7 @@ import {
   topRoute,
   useScreenBackend,
 } from '@/test/screens';
-import { uploadAvatar } from './profile';
+import { saveVerdict, uploadAvatar, type SaveOrigin } from './profile';
 
 const session = useScreenBackend();
 beforeEach(() => signInDemo(session.backend));
@@ -96,6 +96,24 @@ describe('the profile save', () => {
     await typeAndLeave(app, 'nickName', '小沐');
     expect(stored()).toMatchObject({ nickName: '小沐', birthday: '1990-01-01' });
   });
+});
+
+describe('the order of the save checks', () => {
+  it.each([
+    ['骑行爱好者沐川川\u{1F300}', 'x', 'email', '请输入不超过8位的昵称'],
+    ['车\u{1F300}', 'x', 'email', '请不要输入表情'],
+    ['', 'x', 'email', null],
+    ['小沐', 'x', 'email', '请输入正确的邮箱格式！'],
+    ['小沐', '', 'email', null],
+    ['小沐', 'x', 'leave', 'send'],
+    ['小沐', 'x', 'birthday', 'send'],
+  ] as [string, string, SaveOrigin, string | null][])(
+    'nickname "%s", e-mail "%s", from %s: %s',
+    (nickName, email, from, outcome) => {
+      const verdict = saveVerdict({ nickName, email }, from);
+      expect(verdict.send ? 'send' : (verdict.toast ?? null)).toBe(outcome);
+    },
+  );
 });
 
 describe('the residence', () => {
