@@ -42,4 +42,8 @@ document.addEventListener('visibilitychange', () => {
 });
 
 navigation.followHistory(window);
-void boot(location.hash);
+void boot(location.hash).then(() => {
+  // The text catalogue is read by no screen: it waits until the first one is up and the page is idle.
+  const whenIdle = window.requestIdleCallback ?? ((work: () => void) => setTimeout(work, 1000));
+  whenIdle(() => void import('@/common/i18n').then(({ i18n }) => app.use(i18n)));
+});

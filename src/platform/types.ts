@@ -339,8 +339,11 @@ export interface Scanner {
 }
 
 export interface ImagePicker {
-  /** null when the user cancels. */
-  pick(source: 'camera' | 'album'): Promise<Blob | null>;
+  /**
+   * One picture, compressed, from the given source; without one the user chooses camera or album.
+   * null when the user cancels.
+   */
+  pick(source?: 'camera' | 'album'): Promise<Blob | null>;
 }
 
 /* ---------- other apps ---------- */

@@ -41,14 +41,14 @@ describe('the scanner', () => {
     expect(toastsSeen().at(-1)).toEqual({ text: '取消选择图片', options: { duration: 2000 } });
 
     const blank = new Blob(['no code']);
-    memory().imagePicker.queue.push(blank);
+    memory().imagePicker.next.push(blank);
     await tap(app, '手机相册选择');
     await settle();
     expect(toastsSeen().at(-1)).toEqual({ text: '不能识别', options: { duration: 4000 } });
 
     const sticker = new Blob(['sticker']);
     scanner().state.pictures.set(sticker, { text: 'MC2024T2000003', format: 'qr_code' });
-    memory().imagePicker.queue.push(sticker);
+    memory().imagePicker.next.push(sticker);
     answers.push({ code: 102, msg: '该车辆已被其他用户绑定' });
     await tap(app, '手机相册选择');
     await settle();

@@ -297,9 +297,9 @@ describe('the login screen', () => {
     await type(app, 'phone', '13900139000');
     await tap(app, '《用户协议》');
     await settle();
-    // The agreement screen arrives with its own issue; until then the stack stays put, so show again.
+    expect(topRoute()).toBe('pages/agreement/user');
     const { navigation } = await import('@/platform/navigation');
-    navigation.appShown();
+    await navigation.back();
     await settle();
     expect((screen(app).get('input[name="phone"]').element as HTMLInputElement).value).toBe(demoPhone);
 

@@ -14,7 +14,8 @@ import { createBleUtility } from '../ble/utility';
 import { createMemoryChart } from './chart';
 import { createMemoryPdf } from './pdf';
 import { createMemoryApps } from './apps';
-import { createMemoryImagePicker, createMemoryScanner } from './scanner';
+import { createMemoryScanner } from './scanner';
+import { createMemoryImagePicker } from './picker';
 import { createMemoryMap } from './map';
 import { SimVehicle } from '../../../sim/vehicle';
 

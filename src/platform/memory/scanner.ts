@@ -31,12 +31,3 @@ export function createMemoryScanner() {
   };
   return scanner;
 }
-
-/** Hands out the pictures the test queued; an empty queue is a cancelled picker. */
-export function createMemoryImagePicker() {
-  const queue: (Blob | null)[] = [];
-  return {
-    queue,
-    pick: async () => queue.shift() ?? null,
-  };
-}

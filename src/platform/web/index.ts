@@ -15,13 +15,14 @@ import { createWebChart } from './chart';
 import { createWebPdf } from './pdf';
 import { createWebApps } from './apps';
 import { createWebScanner } from './scanner';
-import { createWebImagePicker } from './imagePicker';
+import { createWebImagePicker } from './picker';
 import { createWebMap } from './map';
 import { createBleUtility } from '../ble/utility';
 
 export function createWebPlatform(): Platform {
   const geocoder = createHttpGeocoder(settings.geocoderUrl);
   const ble = createWebBle();
+  const ui = createWebUi();
   return {
     kv: createWebKv(),
     db: createWorkerSqlite(),
@@ -29,7 +30,7 @@ export function createWebPlatform(): Platform {
     network: createWebNetwork(),
     location: createWebLocation(geocoder),
     geocoder,
-    ui: createWebUi(),
+    ui,
     http: createWebHttp(),
     ble,
     bleUtility: createBleUtility(ble),
@@ -37,8 +38,8 @@ export function createWebPlatform(): Platform {
     pdf: createWebPdf(),
     apps: createWebApps(),
     scanner: createWebScanner(),
-    imagePicker: createWebImagePicker(),
     map: createWebMap(settings.tileUrl),
     cache: createWebCache(),
+    imagePicker: createWebImagePicker(ui),
   };
 }

@@ -1,0 +1,63 @@
+import { beforeEach, describe, expect, it } from 'vitest';
+import { kv } from '@/common/keys';
+import { fakeBackend } from '@/test/page';
+import { memory, openApp, screen, settle } from '@/test/screens';
+
+const dictionary = '/system/velno/app/dict/type/mc_push_type';
+const settings = '/vehicle/velno/app/set/getPushInfo';
+const update = '/vehicle/velno/app/set/modifyPushStatus';
+const types = [
+  { dictLabel: '车辆告警通知', dictValue: '1' },
+  { dictLabel: '电子围栏通知', dictValue: '2' },
+  { dictLabel: '活动通知', dictValue: '4' },
+];
+
+beforeEach(() => kv.set('token', 't'));
+
+function serve(rows: () => unknown) {
+  const backend = fakeBackend({
+    [dictionary]: () => ({ code: 200, data: types }),
+    [settings]: rows,
+    [update]: () => ({ code: 500, msg: '系统繁忙' }),
+  });
+  memory().http.serve(backend.handler);
+  return backend;
+}
+
+const rowsShown = (app: Awaited<ReturnType<typeof openApp>>) =>
+  screen(app)
+    .findAll('[data-test="notice"]')
+    .map((row) => [row.text(), row.find('.the-switch--on').exists()]);
+
+describe('push settings', () => {
+  it('shows status 0 as on, 1 as off, and a type without a row as on', async () => {
+    serve(() => ({
+      code: 200,
+      rows: [
+        { pushType: '1', status: 1 },
+        { pushType: 2, status: '0' },
+      ],
+    }));
+    const app = await openApp('pages/push/index');
+    expect(rowsShown(app)).toEqual([
+      ['车辆告警通知', false],
+      ['电子围栏通知', true],
+      ['活动通知', true],
+    ]);
+  });
+
+  it('stays empty until the settings answer 200', async () => {
+    serve(() => ({ code: 500, msg: '系统繁忙' }));
+    const app = await openApp('pages/push/index');
+    expect(screen(app).text()).toBe('系统通知');
+  });
+
+  it('sends a change at once and keeps the switch where the user put it when the save fails', async () => {
+    const backend = serve(() => ({ code: 200, rows: [] }));
+    const app = await openApp('pages/push/index');
+    await screen(app).findAll('[data-test="notice"]')[2].find('.the-switch').trigger('click');
+    await settle();
+    expect(backend.of(update).map((c) => [c.body.pushType, c.body.status])).toEqual([['4', 1]]);
+    expect(rowsShown(app)[2]).toEqual(['活动通知', false]);
+  });
+});
