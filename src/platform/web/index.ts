@@ -15,7 +15,8 @@ import { createWebChart } from './chart';
 import { createBleUtility } from '../ble/utility';
 
 export function createWebPlatform(): Platform {
-  const geocoder = createHttpGeocoder(settings.geocoderUrl);
+  const http = createWebHttp();
+  const geocoder = createHttpGeocoder(settings.geocoderUrl, http);
   const ble = createWebBle();
   return {
     kv: createWebKv(),
@@ -25,7 +26,7 @@ export function createWebPlatform(): Platform {
     location: createWebLocation(geocoder),
     geocoder,
     ui: createWebUi(),
-    http: createWebHttp(),
+    http,
     ble,
     bleUtility: createBleUtility(ble),
     chart: createWebChart(),
