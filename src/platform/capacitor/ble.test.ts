@@ -55,10 +55,12 @@ function fakePlugin(vehicle: SimVehicle) {
       if (scanTimer) clearInterval(scanTimer);
       scan = null;
     },
-    getDevices: async (ids) => ids.filter((d) => d === id).map((deviceId) => (known.add(deviceId), { deviceId })),
+    getDevices: async (ids) =>
+      ids.filter((d) => d === id).map((deviceId) => (known.add(deviceId), { deviceId })),
     connect: (deviceId, onDisconnect) =>
       gatt(() => {
-        if (!known.has(deviceId)) throw new Error('Device not found. Call "requestLEScan" or "getDevices" first.');
+        if (!known.has(deviceId))
+          throw new Error('Device not found. Call "requestLEScan" or "getDevices" first.');
         onDrop = () => onDisconnect?.(deviceId);
         vehicle.connect({
           notify: (service, characteristic, value) =>

@@ -1,7 +1,11 @@
 // BLE central on @capacitor-community/bluetooth-le. Every GATT operation goes through our own serial
 // queue, one notification handler serves every characteristic, and a connection is only reported as
 // dropped when it was ours and open.
-import { dataViewToNumbers, numbersToDataView, type BleClientInterface } from '@capacitor-community/bluetooth-le';
+import {
+  dataViewToNumbers,
+  numbersToDataView,
+  type BleClientInterface,
+} from '@capacitor-community/bluetooth-le';
 import { BleError } from '../types';
 import type { BleAdapterState, BleCentral, BleCharacteristic, BleDevice, BleValueEvent } from '../types';
 import { canonicalUuid, serialQueue } from '../ble/queue';

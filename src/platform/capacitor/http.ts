@@ -7,7 +7,6 @@ import { base64Of } from './bytes';
 
 export type NativeHttp = Pick<typeof CapacitorHttp, 'request'>;
 
-
 export function createCapacitorHttp(http: NativeHttp): HttpTransport {
   async function send(options: HttpOptions, timeoutMs: number): Promise<HttpReply> {
     const reply = await withTimeout(

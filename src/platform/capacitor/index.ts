@@ -52,7 +52,12 @@ export async function createCapacitorPlatform(): Promise<Platform> {
     network: createCapacitorNetwork(Network),
     location: createCapacitorLocation(Geolocation, geocoder),
     geocoder,
-    ui: createCapacitorUi({ haptics: Haptics, clipboard: Clipboard, launcher: AppLauncher, splash: SplashScreen }),
+    ui: createCapacitorUi({
+      haptics: Haptics,
+      clipboard: Clipboard,
+      launcher: AppLauncher,
+      splash: SplashScreen,
+    }),
     http,
     ble,
     chart: createWebChart(),

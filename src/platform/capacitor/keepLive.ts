@@ -1,7 +1,7 @@
 // "service-keep-live": our own Capacitor plugin interface for the Android keep-alive service. The
 // native project hosts the real service under the name "KeepLive"; until it does, the stand-in below
 // answers, and the process lives as long as the phone lets it.
-import { registerPlugin, WebPlugin } from '@capacitor/core';
+import { Capacitor, registerPlugin, WebPlugin } from '@capacitor/core';
 import type { KeepAliveService } from '../types';
 
 export interface KeepLivePlugin {
@@ -38,8 +38,9 @@ export class KeepLiveStandIn extends WebPlugin implements KeepLivePlugin {
 }
 
 export function keepLivePlugin(): KeepLivePlugin {
-  const standIn = () => new KeepLiveStandIn();
-  return registerPlugin<KeepLivePlugin>('KeepLive', { web: standIn, android: standIn, ios: standIn });
+  return Capacitor.isPluginAvailable('KeepLive')
+    ? registerPlugin<KeepLivePlugin>('KeepLive')
+    : new KeepLiveStandIn();
 }
 
 export function createCapacitorKeepLive(plugin: KeepLivePlugin): KeepLive {

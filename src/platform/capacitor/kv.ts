@@ -49,7 +49,9 @@ export async function createCapacitorKv(
     set(key, value) {
       values.set(key, value);
       const raw = JSON.stringify(value);
-      persist(key, () => (secureKeys.has(key) ? secure.setItem(key, raw) : preferences.set({ key, value: raw })));
+      persist(key, () =>
+        secureKeys.has(key) ? secure.setItem(key, raw) : preferences.set({ key, value: raw }),
+      );
     },
     remove(key) {
       values.delete(key);

@@ -16,7 +16,8 @@ const message = (error: unknown) => (error instanceof Error ? error.message : St
 async function accurate(latitude: number, longitude: number, accuracy: number): Promise<AccurateFix> {
   return { ...(await toGcj02(longitude, latitude)), accuracy };
 }
-const fromNative = ({ coords }: NativePosition) => accurate(coords.latitude, coords.longitude, coords.accuracy);
+const fromNative = ({ coords }: NativePosition) =>
+  accurate(coords.latitude, coords.longitude, coords.accuracy);
 
 export function createCapacitorLocation(geolocation: GeolocationApi, geocoder: Geocoder): LocationService {
   const current = async (enableHighAccuracy: boolean) =>
@@ -48,7 +49,11 @@ export function createCapacitorLocation(geolocation: GeolocationApi, geocoder: G
       };
     },
     // The plugin refuses to answer about permissions while the phone's location is switched off.
-    isEnabled: () => geolocation.checkPermissions().then(() => true, () => false),
+    isEnabled: () =>
+      geolocation.checkPermissions().then(
+        () => true,
+        () => false,
+      ),
     async permission() {
       try {
         const { location } = await geolocation.checkPermissions();
@@ -63,14 +68,16 @@ export function createCapacitorLocation(geolocation: GeolocationApi, geocoder: G
 export type BackgroundGeolocationApi = Pick<BackgroundGeolocationPlugin, 'addWatcher' | 'removeWatcher'>;
 
 /** Fixes while the app is in the background; Android shows a standing notification meanwhile. */
-export function createCapacitorBackgroundLocation(plugin: BackgroundGeolocationApi): BackgroundLocationPlugin {
+export function createCapacitorBackgroundLocation(
+  plugin: BackgroundGeolocationApi,
+): BackgroundLocationPlugin {
   let watcher: Promise<string | null> | null = null;
   function stop(): void {
     const running = watcher;
     watcher = null;
-    void running?.then((id) => (id ? plugin.removeWatcher({ id }) : undefined)).catch((error: unknown) =>
-      log.debug('background location not stopped', error),
-    );
+    void running
+      ?.then((id) => (id ? plugin.removeWatcher({ id }) : undefined))
+      .catch((error: unknown) => log.debug('background location not stopped', error));
   }
   return {
     start(onFix, onError) {

@@ -23,7 +23,10 @@ export function createCapacitorPush(push: PushApi): PushService {
       void push.addListener('registrationError', ({ error }) => reject(new Error(error)));
     });
     return withTimeout(
-      push.requestPermissions().then(() => push.register()).then(() => answer),
+      push
+        .requestPermissions()
+        .then(() => push.register())
+        .then(() => answer),
       registrationTimeoutMs,
       () => new Error('push registration did not answer'),
     );
@@ -37,7 +40,9 @@ export function createCapacitorPush(push: PushApi): PushService {
       return token;
     },
     onTapped(listener) {
-      void push.addListener('pushNotificationActionPerformed', ({ notification }) => listener(messageOf(notification)));
+      void push.addListener('pushNotificationActionPerformed', ({ notification }) =>
+        listener(messageOf(notification)),
+      );
     },
     onReceived(listener) {
       void push.addListener('pushNotificationReceived', (notification) => listener(messageOf(notification)));

@@ -1,10 +1,6 @@
 // The code scanner on the phone's own scanner (ML Kit: Google's code scanner on Android, the plugin's
 // camera view on iOS). QR codes and Code 128 only, live and from a picture.
-import {
-  BarcodeFormat,
-  type Barcode,
-  type BarcodeScannerPlugin,
-} from '@capacitor-mlkit/barcode-scanning';
+import { BarcodeFormat, type Barcode, type BarcodeScannerPlugin } from '@capacitor-mlkit/barcode-scanning';
 import { Directory, type FilesystemPlugin } from '@capacitor/filesystem';
 import type { PlatformName, Scanner, ScanResult } from '../types';
 import { base64Of } from './bytes';
@@ -12,7 +8,10 @@ import { log } from '@/common/log';
 
 export type BarcodeApi = Pick<
   BarcodeScannerPlugin,
-  'scan' | 'readBarcodesFromImage' | 'isGoogleBarcodeScannerModuleAvailable' | 'installGoogleBarcodeScannerModule'
+  | 'scan'
+  | 'readBarcodesFromImage'
+  | 'isGoogleBarcodeScannerModuleAvailable'
+  | 'installGoogleBarcodeScannerModule'
 >;
 export type FileApi = Pick<FilesystemPlugin, 'writeFile' | 'deleteFile'>;
 
@@ -27,8 +26,11 @@ const formatNames: Record<string, ScanResult['format']> = {
 const resultOf = (barcode: Barcode | undefined): ScanResult | null =>
   barcode ? { text: barcode.rawValue, format: formatNames[barcode.format] ?? barcode.format } : null;
 
-
-export function createCapacitorScanner(barcodes: BarcodeApi, files: FileApi, platform: PlatformName): CodeScanner {
+export function createCapacitorScanner(
+  barcodes: BarcodeApi,
+  files: FileApi,
+  platform: PlatformName,
+): CodeScanner {
   return {
     async scan() {
       // Google's scanner arrives as a Play services module; the first scan on a phone without it starts
@@ -47,11 +49,17 @@ export function createCapacitorScanner(barcodes: BarcodeApi, files: FileApi, pla
     async scanImage(image) {
       // The plugin reads pictures from files only.
       const path = `scan-${Date.now()}.img`;
-      const { uri } = await files.writeFile({ path, data: await base64Of(image), directory: Directory.Cache });
+      const { uri } = await files.writeFile({
+        path,
+        data: await base64Of(image),
+        directory: Directory.Cache,
+      });
       try {
         return resultOf((await barcodes.readBarcodesFromImage({ path: uri, formats })).barcodes[0]);
       } finally {
-        files.deleteFile({ path, directory: Directory.Cache }).catch((error: unknown) => log.debug('scan picture left', error));
+        files
+          .deleteFile({ path, directory: Directory.Cache })
+          .catch((error: unknown) => log.debug('scan picture left', error));
       }
     },
   };

@@ -65,7 +65,8 @@ export function createCapacitorSqlite(plugin: SqlitePlugin): SqliteStore {
       const { changes } = await run(statements.insert(table, row));
       return Number(changes?.lastId);
     },
-    select: async (table, match?: Row, order?: 'asc' | 'desc') => query(statements.select(table, match, order)),
+    select: async (table, match?: Row, order?: 'asc' | 'desc') =>
+      query(statements.select(table, match, order)),
     async update(table, fields, keyColumn: string, keyValue: SqlValue) {
       const statement = statements.update(table, fields, keyColumn, keyValue);
       if (statement) await run(statement);

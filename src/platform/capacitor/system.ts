@@ -21,7 +21,11 @@ export async function createCapacitorSystem(
   app: Pick<AppPlugin, 'getInfo'>,
   statusBarHeight = safeAreaTop,
 ): Promise<SystemService> {
-  const [phone, { identifier }, installed] = await Promise.all([device.getInfo(), device.getId(), app.getInfo()]);
+  const [phone, { identifier }, installed] = await Promise.all([
+    device.getInfo(),
+    device.getId(),
+    app.getInfo(),
+  ]);
   const fixed = {
     platform: phone.platform as PlatformName,
     maker: phone.manufacturer.toLowerCase(),

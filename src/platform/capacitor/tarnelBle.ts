@@ -1,7 +1,7 @@
 // "tarnel-BLE": our own Capacitor plugin interface for the BLE utility plugin (the iOS pre-scan and the
 // background connection attempt). The native project hosts the real one under the name "TarnelBle";
 // until it does, the stand-in works on the phone's BLE central.
-import { registerPlugin, WebPlugin } from '@capacitor/core';
+import { Capacitor, registerPlugin } from '@capacitor/core';
 import type { BleCentral, BleUtilityPlugin } from '../types';
 import { createBleUtility } from '../ble/utility';
 import { reachable } from './reach';
@@ -14,10 +14,9 @@ export interface TarnelBlePlugin {
   stopScan(): Promise<void>;
 }
 
-export class TarnelBleStandIn extends WebPlugin implements TarnelBlePlugin {
+export class TarnelBleStandIn implements TarnelBlePlugin {
   private readonly scanner: BleUtilityPlugin;
   constructor(private readonly central: BleCentral) {
-    super();
     this.scanner = createBleUtility(central);
   }
   async connect({ deviceId, timeout }: { deviceId: string; timeout: number }) {
@@ -33,8 +32,9 @@ export class TarnelBleStandIn extends WebPlugin implements TarnelBlePlugin {
 }
 
 export function tarnelBlePlugin(central: BleCentral): TarnelBlePlugin {
-  const standIn = () => new TarnelBleStandIn(central);
-  return registerPlugin<TarnelBlePlugin>('TarnelBle', { web: standIn, android: standIn, ios: standIn });
+  return Capacitor.isPluginAvailable('TarnelBle')
+    ? registerPlugin<TarnelBlePlugin>('TarnelBle')
+    : new TarnelBleStandIn(central);
 }
 
 /** What the app relies on: the scan of the iOS pre-scan, and the background connection attempt. */

@@ -1,7 +1,7 @@
 // "velno-bluetooth": our own Capacitor plugin interface for the maker's background BLE plugin. The native
 // project hosts the real one under the name "VelnoBluetooth"; until it does, the stand-in tries the
 // vehicle with the phone's BLE central.
-import { registerPlugin, WebPlugin } from '@capacitor/core';
+import { Capacitor, registerPlugin } from '@capacitor/core';
 import type { BackgroundBlePlugin, BleCentral } from '../types';
 import { reachable } from './reach';
 
@@ -14,10 +14,8 @@ export interface VelnoBluetoothPlugin {
 /** How long the stand-in gives the vehicle to take a connection. */
 const attemptMs = 10000;
 
-export class VelnoBluetoothStandIn extends WebPlugin implements VelnoBluetoothPlugin {
-  constructor(private readonly central: BleCentral) {
-    super();
-  }
+export class VelnoBluetoothStandIn implements VelnoBluetoothPlugin {
+  constructor(private readonly central: BleCentral) {}
   async startservice({ macAddress }: { macAddress: string }) {
     return { result: await reachable(this.central, macAddress, attemptMs) };
   }
@@ -25,8 +23,9 @@ export class VelnoBluetoothStandIn extends WebPlugin implements VelnoBluetoothPl
 }
 
 export function velnoBluetoothPlugin(central: BleCentral): VelnoBluetoothPlugin {
-  const standIn = () => new VelnoBluetoothStandIn(central);
-  return registerPlugin<VelnoBluetoothPlugin>('VelnoBluetooth', { web: standIn, android: standIn, ios: standIn });
+  return Capacitor.isPluginAvailable('VelnoBluetooth')
+    ? registerPlugin<VelnoBluetoothPlugin>('VelnoBluetooth')
+    : new VelnoBluetoothStandIn(central);
 }
 
 /** What the app relies on: one answer per attempt, a failure of the plugin counting as not connected. */
