@@ -14,7 +14,7 @@ import { createCapacitorBle, type BleLeClient } from './ble';
  * disconnect of a device without a connection rejects.
  */
 function fakePlugin(vehicle: SimVehicle) {
-  const seen = { overlaps: 0, writes: [] as string[], withoutResponse: 0, disconnects: 0 };
+  const seen = { overlaps: 0, writes: [] as string[], withoutResponse: 0, disconnects: 0, rssi: 0 };
   let busy = false;
   let enabled = true;
   let scan: ((result: ScanResult) => void) | null = null;
@@ -105,7 +105,7 @@ function fakePlugin(vehicle: SimVehicle) {
         vehicle.write(service, characteristic, bytes.slice());
       }),
     writeWithoutResponse: async () => void seen.withoutResponse++,
-    readRssi: () => gatt(() => vehicle.rssi()),
+    readRssi: () => gatt(() => (seen.rssi = vehicle.rssi())),
   };
   const switchRadio = (on: boolean) => {
     enabled = on;
@@ -146,7 +146,8 @@ describe('Capacitor BLE central', () => {
     expect(fake.seen.overlaps).toBe(0);
     expect(fake.seen.writes).toHaveLength(4);
     expect(fake.seen.withoutResponse).toBe(0);
-    expect(await settle(platform().ble!.readRssi(vehicle.deviceId))).toBe(vehicle.rssi());
+    expect(await settle(platform().ble!.readRssi(vehicle.deviceId))).toBe(fake.seen.rssi);
+    expect(fake.seen.rssi).toBeLessThan(0);
   });
 
   it('reports every advertisement while duplicates are asked for, and none after the scan stops', async () => {
