@@ -3,7 +3,7 @@ import { mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { nativeSettings } from './nativeSettings';
-import { androidVersion, iosVersion } from './nativeVersion';
+import { androidManifest, androidVersion, infoPlist, iosVersion } from './nativeProject';
 
 const version = { versionName: '1.0.98', versionCode: 100 };
 
@@ -18,6 +18,32 @@ describe('native project versions', () => {
     expect(iosVersion(pbxproj, version)).toBe(
       'CURRENT_PROJECT_VERSION = 100;\nMARKETING_VERSION = 1.0.98;\n'.repeat(2),
     );
+  });
+});
+
+describe('native project permissions', () => {
+  const manifest =
+    '<manifest>\n    <application />\n    <uses-permission android:name="android.permission.INTERNET" />\n</manifest>\n';
+  const plist =
+    '<plist version="1.0">\n<dict>\n\t<key>CFBundleName</key>\n\t<string>App</string>\n</dict>\n</plist>\n';
+
+  it('asks Android for location always, once', () => {
+    const once = androidManifest(manifest);
+    expect(once).toContain(
+      '<uses-permission android:name="android.permission.ACCESS_BACKGROUND_LOCATION" />\n</manifest>',
+    );
+    expect(androidManifest(once)).toBe(once);
+  });
+
+  it('gives iOS the usage texts and the background modes for Bluetooth and location, once', () => {
+    const once = infoPlist(plist);
+    for (const key of ['NSBluetoothAlwaysUsageDescription', 'NSLocationAlwaysAndWhenInUseUsageDescription'])
+      expect(once).toContain(`<key>${key}</key>`);
+    expect(once).toMatch(
+      /<key>UIBackgroundModes<\/key>\s*<array>\s*<string>bluetooth-central<\/string>\s*<string>location<\/string>/,
+    );
+    expect(once.endsWith('</dict>\n</plist>\n')).toBe(true);
+    expect(infoPlist(once)).toBe(once);
   });
 });
 
