@@ -8,7 +8,7 @@ import {
 } from '@capacitor-community/bluetooth-le';
 import { BleError } from '../types';
 import type { BleAdapterState, BleCentral, BleCharacteristic, BleDevice, BleValueEvent } from '../types';
-import { canonicalUuid, serialQueue } from '../ble/queue';
+import { canonicalUuid, gattQueue } from '../ble/queue';
 
 export type BleLeClient = Pick<
   BleClientInterface,
@@ -46,15 +46,7 @@ export function asBleError(error: unknown): BleError {
 const bytesOf = (view: DataView) => Uint8Array.from(dataViewToNumbers(view));
 
 export function createCapacitorBle(client: BleLeClient): BleCentral {
-  const queue = serialQueue();
-  const gatt = <T>(operation: () => Promise<T>) =>
-    queue(async () => {
-      try {
-        return await operation();
-      } catch (error) {
-        throw asBleError(error);
-      }
-    });
+  const gatt = gattQueue(asBleError);
   const adapterListeners = new Set<(state: BleAdapterState) => void>();
   const connectionListeners = new Set<(event: { deviceId: string; connected: boolean }) => void>();
   const connected = new Set<string>();
