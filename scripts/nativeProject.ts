@@ -35,7 +35,8 @@ const usage: Record<string, string> = {
   NSBluetoothAlwaysUsageDescription: '用于连接车辆、控制车辆和靠近解锁',
   NSLocationWhenInUseUsageDescription: '用于显示位置、记录骑行轨迹和查找附近网点',
   NSLocationAlwaysAndWhenInUseUsageDescription: '用于在后台记录骑行轨迹和判断您与车辆的距离',
-  NSCameraUsageDescription: '用于扫描车辆二维码或条形码',
+  NSCameraUsageDescription: '用于扫描车辆二维码或条形码和拍摄头像',
+  NSPhotoLibraryUsageDescription: '用于选择头像和识别图片中的车辆二维码',
 };
 const backgroundModes = ['bluetooth-central', 'location'];
 

@@ -3,6 +3,7 @@
 import { CapacitorHttp, registerPlugin } from '@capacitor/core';
 import { App } from '@capacitor/app';
 import { AppLauncher } from '@capacitor/app-launcher';
+import { Camera } from '@capacitor/camera';
 import { Clipboard } from '@capacitor/clipboard';
 import { Device } from '@capacitor/device';
 import { Filesystem } from '@capacitor/filesystem';
@@ -32,6 +33,7 @@ import { createCapacitorBle } from './ble';
 import { createCapacitorPush } from './push';
 import { createCapacitorScanner } from './scanner';
 import { createCapacitorCache } from './cache';
+import { createCapacitorImagePicker, readWebPath } from './imagePicker';
 import { createCapacitorKeepLive, keepLivePlugin } from './keepLive';
 import { createCapacitorBackgroundBle, velnoBluetoothPlugin } from './velnoBluetooth';
 import { createCapacitorBleUtility, tarnelBlePlugin } from './tarnelBle';
@@ -62,6 +64,7 @@ export async function createCapacitorPlatform(): Promise<Platform> {
     ble,
     chart: createWebChart(),
     scanner: createCapacitorScanner(BarcodeScanner, Filesystem, system.info().platform),
+    imagePicker: createCapacitorImagePicker(Camera, readWebPath),
     push: createCapacitorPush(PushNotifications),
     keepAlive: createCapacitorKeepLive(keepLivePlugin()),
     backgroundBle: createCapacitorBackgroundBle(velnoBluetoothPlugin(ble)),
