@@ -204,11 +204,14 @@ describe('Capacitor BLE central', () => {
     const fake = fakePlugin(vehicle);
     const ble = createCapacitorBle(fake.client);
     const states: boolean[] = [];
+    const connections: boolean[] = [];
     ble.onAdapterStateChange((state) => states.push(state.available));
+    ble.onConnectionStateChange((event) => connections.push(event.connected));
     await ble.openAdapter();
     await settle(ble.connect(vehicle.deviceId));
     fake.switchRadio(false);
     expect(states).toEqual([false]);
+    expect(connections).toEqual([true, false]);
     expect(await ble.adapterState()).toEqual({ available: false, discovering: false });
     await expect(ble.openAdapter()).rejects.toMatchObject({ code: 'adapter-off' });
     await expect(settle(ble.readRssi(vehicle.deviceId))).rejects.toMatchObject({ code: 'not-connected' });

@@ -79,8 +79,12 @@ export function createCapacitorBle(client: BleLeClient): BleCentral {
           initialised = true;
           await client.startEnabledNotifications((available) => {
             if (!available) {
+              // Bluetooth switched off ends every connection, whether or not the plugin reports each.
               discovering = false;
-              connected.clear();
+              for (const deviceId of [...connected]) {
+                connected.delete(deviceId);
+                emitConnection(deviceId, false);
+              }
             }
             adapterListeners.forEach((listener) => listener({ available, discovering }));
           });
