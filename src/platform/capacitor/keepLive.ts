@@ -3,6 +3,7 @@
 // answers, and the process lives as long as the phone lets it.
 import { Capacitor, registerPlugin, WebPlugin } from '@capacitor/core';
 import type { KeepAliveService } from '../types';
+import { log } from '@/common/log';
 
 export interface KeepLivePlugin {
   /** Starts the service with its standing notification. */
@@ -45,8 +46,14 @@ export function keepLivePlugin(): KeepLivePlugin {
 
 export function createCapacitorKeepLive(plugin: KeepLivePlugin): KeepLive {
   return {
-    start: (options) => void plugin.startService({ ...options, mode: 1, isShow: true }),
-    stop: () => void plugin.stopService(),
+    start(options) {
+      plugin
+        .startService({ ...options, mode: 1, isShow: true })
+        .catch((error: unknown) => log.warn('keep-alive service did not start', error));
+    },
+    stop() {
+      plugin.stopService().catch((error: unknown) => log.debug('keep-alive service did not stop', error));
+    },
     isIgnoringBatteryOptimizations: async () => (await plugin.isIgnoringBatteryOptimizations()).flag !== 0,
     requestIgnoreBatteryOptimizations: () => plugin.requestIgnoreBatteryOptimizations(),
     openBackgroundSettings: () => plugin.gotoBackstage_WhiteList_autStart(),
