@@ -45,7 +45,9 @@ export function createCapacitorLocation(geolocation: GeolocationApi, geocoder: G
         });
       return () => {
         stopped = true;
-        void id.then((watch) => (watch ? geolocation.clearWatch({ id: watch }) : undefined));
+        void id
+          .then((watch) => (watch ? geolocation.clearWatch({ id: watch }) : undefined))
+          .catch((error: unknown) => log.debug('position watch not cleared', error));
       };
     },
     // The plugin refuses to answer about permissions while the phone's location is switched off.
