@@ -76,10 +76,12 @@ function compileStartEagerly(): Plugin {
 }
 
 // `vite build` is a release build and needs the real peers' settings; `--mode sim` (npm start, the
-// browser tests) builds against the development peers with the development defaults.
+// browser tests) builds against the development peers with the development defaults. `--mode native`
+// builds the Android and iOS shells' web part: a release build whose platform is the native adapters.
 export default defineConfig(({ command, mode }) => {
   const env = loadEnv(mode, process.cwd(), 'VITE_');
-  if (command === 'build' && mode === 'production') {
+  const native = mode === 'native';
+  if (command === 'build' && (mode === 'production' || native)) {
     const problems = releaseProblems(env);
     if (problems.length) {
       throw new Error(
@@ -94,6 +96,8 @@ export default defineConfig(({ command, mode }) => {
       preloadEntryScreen(),
       compileStartEagerly(),
       VitePWA({
+        // The shells serve the app from the phone itself.
+        disable: native,
         registerType: 'autoUpdate',
         injectRegister: 'script-defer',
         manifest: {

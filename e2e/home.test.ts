@@ -85,7 +85,7 @@ describe('the home screen', () => {
     await page.getByRole('dialog', { name: '新版本特性' }).waitFor();
     const tab = (await page.locator('.tab-bar__item').nth(3).boundingBox())!;
     const hit = await page.evaluate(
-      ([x, y]) => document.elementFromPoint(x, y)?.closest('.upgrade, .tab-bar')?.className ?? '',
+      ([x, y]) => document.elementFromPoint(x, y)?.closest('.upgrade, .tab-bar')?.className ?? document.elementFromPoint(x, y)?.outerHTML.slice(0, 300) ?? 'none',
       [tab.x + tab.width / 2, tab.y + tab.height / 2],
     );
     expect(hit).toContain('upgrade');

@@ -11,7 +11,14 @@ import { createRootApp } from '@/app';
 import { boot } from '@/app/boot';
 
 const simulated = import.meta.env.MODE === 'sim';
-installPlatform(simulated ? createSimPlatform() : createWebPlatform());
+// The native adapters load only in the shells' build; the web builds drop the branch at compile time.
+installPlatform(
+  import.meta.env.MODE === 'native'
+    ? await (await import('@/platform/capacitor')).createCapacitorPlatform()
+    : simulated
+      ? createSimPlatform()
+      : createWebPlatform(),
+);
 const pinia = createPinia();
 // The browser journeys look into the platform, the page stack and the stores of the development build,
 // and sign in through the real client, loaded only when asked for.

@@ -1,5 +1,5 @@
 // One interface per platform kind, by what the app passes and relies on.
-// Implementations: memory/ (tests), web/ (browser), sim/ (browser + development peers).
+// Implementations: memory/ (tests), web/ (browser), sim/ (browser + development peers), capacitor/ (phones).
 
 /* ---------- key-value store ---------- */
 

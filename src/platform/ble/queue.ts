@@ -12,6 +12,19 @@ export function serialQueue(): SerialQueue {
   };
 }
 
+/** A serial queue whose failures reach the caller as the platform's errors, named by `asError`. */
+export function gattQueue(asError: (error: unknown) => Error): SerialQueue {
+  const queue = serialQueue();
+  return (operation) =>
+    queue(async () => {
+      try {
+        return await operation();
+      } catch (error) {
+        throw asError(error);
+      }
+    });
+}
+
 /** Rejects with `onTimeout()` when `promise` has not settled in time; the timer is always cleared. */
 export function withTimeout<T>(
   promise: Promise<T>,

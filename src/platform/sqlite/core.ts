@@ -49,17 +49,19 @@ function where(match: Record<string, unknown> | undefined): [string, SqlValue[]]
   return [' where ' + names.map((n) => `${n} is ?`).join(' and '), values];
 }
 
-export class SqliteCore {
-  constructor(private readonly db: Database) {}
+export interface Statement {
+  sql: string;
+  bind: SqlValue[];
+}
 
-  tableExists(table: string): boolean {
-    const rows = this.db.selectObjects("select 1 from sqlite_master where type = 'table' and name = ?", [
-      table,
-    ]);
-    return rows.length > 0;
-  }
+/** The statement of each store operation, for any engine: the in-process one and the phone's. */
+export const statements = {
+  tableExists: (table: string): Statement => ({
+    sql: "select 1 from sqlite_master where type = 'table' and name = ?",
+    bind: [table],
+  }),
 
-  createTable(table: string, columns: Column[]): void {
+  createTable(table: string, columns: Column[]): Statement {
     const defs = ['"id" integer primary key autoincrement'];
     for (const column of columns) {
       if (column.name === 'id') continue;
@@ -69,37 +71,74 @@ export class SqliteCore {
       }
       defs.push(`"${column.name}" ${column.type === 'integer' ? 'integer' : 'text'}`);
     }
-    this.db.exec(`create table if not exists ${quoteName(table)} (${defs.join(', ')})`);
-  }
+    return { sql: `create table if not exists ${quoteName(table)} (${defs.join(', ')})`, bind: [] };
+  },
 
-  insert(table: string, row: Record<string, unknown>): number {
+  insert(table: string, row: Record<string, unknown>): Statement {
     const [names, values] = fields(table, row);
     const sql = names.length
       ? `insert into ${quoteName(table)} (${names.join(', ')}) values (${names.map(() => '?').join(', ')})`
       : `insert into ${quoteName(table)} default values`;
-    this.db.exec({ sql, bind: values });
-    return Number(this.db.selectValue('select last_insert_rowid()'));
-  }
+    return { sql, bind: values };
+  },
 
-  select(table: string, match?: Row, order: 'asc' | 'desc' = 'asc'): Row[] {
+  select(table: string, match?: Row, order: 'asc' | 'desc' = 'asc'): Statement {
     const [clause, values] = where(match);
     const sql = `select * from ${quoteName(table)}${clause} order by "id" ${order === 'desc' ? 'desc' : 'asc'}`;
-    return this.db.selectObjects(sql, values) as Row[];
-  }
+    return { sql, bind: values };
+  },
 
-  update(table: string, changes: Record<string, unknown>, keyColumn: string, keyValue: SqlValue): void {
+  /** null when there is nothing to set. */
+  update(
+    table: string,
+    changes: Record<string, unknown>,
+    keyColumn: string,
+    keyValue: SqlValue,
+  ): Statement | null {
     // The key is the store's own, as on insert.
     const [names, values] = listed(
       Object.fromEntries(Object.entries(changes).filter(([name]) => name !== 'id')),
     );
-    if (!names.length) return;
+    if (!names.length) return null;
     const sql = `update ${quoteName(table)} set ${names.map((n) => `${n} = ?`).join(', ')} where ${quoteName(keyColumn)} is ?`;
-    this.db.exec({ sql, bind: [...values, keyValue] });
+    return { sql, bind: [...values, keyValue] };
+  },
+
+  remove(table: string, match?: Row): Statement {
+    const [clause, values] = where(match);
+    return { sql: `delete from ${quoteName(table)}${clause}`, bind: values };
+  },
+};
+
+export class SqliteCore {
+  constructor(private readonly db: Database) {}
+
+  tableExists(table: string): boolean {
+    const { sql, bind } = statements.tableExists(table);
+    return this.db.selectObjects(sql, bind).length > 0;
+  }
+
+  createTable(table: string, columns: Column[]): void {
+    this.db.exec(statements.createTable(table, columns).sql);
+  }
+
+  insert(table: string, row: Record<string, unknown>): number {
+    this.db.exec(statements.insert(table, row));
+    return Number(this.db.selectValue('select last_insert_rowid()'));
+  }
+
+  select(table: string, match?: Row, order: 'asc' | 'desc' = 'asc'): Row[] {
+    const { sql, bind } = statements.select(table, match, order);
+    return this.db.selectObjects(sql, bind) as Row[];
+  }
+
+  update(table: string, changes: Record<string, unknown>, keyColumn: string, keyValue: SqlValue): void {
+    const statement = statements.update(table, changes, keyColumn, keyValue);
+    if (statement) this.db.exec(statement);
   }
 
   remove(table: string, match?: Row): void {
-    const [clause, values] = where(match);
-    this.db.exec({ sql: `delete from ${quoteName(table)}${clause}`, bind: values });
+    this.db.exec(statements.remove(table, match));
   }
 
   replace(table: string, rows: Record<string, unknown>[]): void {

@@ -1,11 +1,12 @@
-// One suite for both stores: in-process, and through a worker-style port whose messages are
-// structured-cloned the way postMessage does.
+// One suite for every store: in-process, through a worker-style port whose messages are
+// structured-cloned the way postMessage does, and the phone's through its plugin.
 import { describe, expect, it } from 'vitest';
 import { createMemorySqlite } from '../memory/sqlite';
 import { SqliteClient } from './client';
 import { SqliteCore, createSqliteHandler, type SqliteReply } from './core';
 import { sqliteEngine } from './engine';
 import type { SqliteStore } from '../types';
+import { createCapacitorSqlite, type SqlitePlugin } from '../capacitor/sqlite';
 
 function workerStyle(): SqliteStore {
   const handle = createSqliteHandler(async () => new (await sqliteEngine()).oo1.DB(':memory:'));
@@ -17,6 +18,53 @@ function workerStyle(): SqliteStore {
   });
 }
 
+/**
+ * The SQLite plugin with the real engine behind it, answering as the phone's does: rows as records, iOS
+ * with the column order as a first row of its own. Plugin calls only reach a database that was opened.
+ */
+function nativeStyle(platformName: 'android' | 'ios'): SqliteStore {
+  const connections = new Map<string, { db: import('@sqlite.org/sqlite-wasm').Database; open: boolean }>();
+  const db = (database = '') => {
+    const connection = connections.get(database);
+    if (!connection?.open) throw new Error(`no open connection ${database}`);
+    return connection.db;
+  };
+  const plugin: SqlitePlugin = {
+    checkConnectionsConsistency: async () => ({ result: true }),
+    createConnection: async ({ database = '' }) => {
+      if (connections.has(database)) throw new Error(`Connection ${database} already exists`);
+      connections.set(database, { db: new (await sqliteEngine()).oo1.DB(':memory:'), open: false });
+    },
+    open: async ({ database = '' }) => void (connections.get(database)!.open = true),
+    execute: async ({ database, statements = '' }) => {
+      db(database).exec(statements);
+      return { changes: { changes: db(database).changes() } };
+    },
+    executeSet: async ({ database, set = [], transaction }) => {
+      const all = () =>
+        set.forEach(({ statement = '', values = [] }) => db(database).exec({ sql: statement, bind: values }));
+      if (transaction) db(database).transaction(all);
+      else all();
+      return { changes: { changes: db(database).changes() } };
+    },
+    run: async ({ database, statement = '', values = [] }) => {
+      db(database).exec({ sql: statement, bind: values });
+      return {
+        changes: {
+          changes: db(database).changes(),
+          lastId: Number(db(database).selectValue('select last_insert_rowid()')),
+        },
+      };
+    },
+    query: async ({ database, statement = '', values = [] }) => {
+      const rows = db(database).selectObjects(statement, values);
+      const columns = rows.length ? Object.keys(rows[0]) : [];
+      return { values: platformName === 'ios' ? [{ ios_columns: columns }, ...rows] : rows };
+    },
+  };
+  return createCapacitorSqlite(plugin);
+}
+
 const columns = [
   { name: 'refreshDate', type: 'text' as const },
   { name: 'tid', type: 'text' as const },
@@ -26,6 +74,8 @@ const columns = [
 describe.each([
   ['in-process', createMemorySqlite],
   ['worker port', workerStyle],
+  ['Android plugin', () => nativeStyle('android')],
+  ['iOS plugin', () => nativeStyle('ios')],
 ])('SQLite store (%s)', (_name, make) => {
   async function opened() {
     const db = make();

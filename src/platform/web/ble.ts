@@ -9,7 +9,7 @@ import type {
   BleService,
   BleValueEvent,
 } from '../types';
-import { canonicalUuid, serialQueue, withTimeout } from '../ble/queue';
+import { canonicalUuid, gattQueue, withTimeout } from '../ble/queue';
 
 /* The parts of Web Bluetooth used here; the DOM typings do not include it. */
 export interface WebBluetoothCharacteristic extends EventTarget {
@@ -67,7 +67,6 @@ export function createWebBle(
     ?.bluetooth,
   userActivation: () => boolean = () => globalThis.navigator?.userActivation?.isActive ?? false,
 ): BleCentral {
-  const queue = serialQueue();
   const devices = new Map<string, WebBluetoothDevice>();
   const services = new Map<string, WebBluetoothService>();
   const characteristics = new Map<string, WebBluetoothCharacteristic>();
@@ -82,14 +81,7 @@ export function createWebBle(
     if (!bluetooth) throw new BleError('unavailable', 'this browser has no Web Bluetooth');
     return bluetooth;
   }
-  const gatt = <T>(operation: () => Promise<T>) =>
-    queue(async () => {
-      try {
-        return await operation();
-      } catch (error) {
-        throw asBleError(error);
-      }
-    });
+  const gatt = gattQueue((error) => asBleError(error));
   const key = (...parts: string[]) => parts.join('/');
   const emitConnection = (deviceId: string, connected: boolean) =>
     connectionListeners.forEach((listener) => listener({ deviceId, connected }));

@@ -20,7 +20,8 @@ import { createWebMap } from './map';
 import { createBleUtility } from '../ble/utility';
 
 export function createWebPlatform(): Platform {
-  const geocoder = createHttpGeocoder(settings.geocoderUrl);
+  const http = createWebHttp();
+  const geocoder = createHttpGeocoder(settings.geocoderUrl, http);
   const ble = createWebBle();
   const ui = createWebUi();
   return {
@@ -31,7 +32,7 @@ export function createWebPlatform(): Platform {
     location: createWebLocation(geocoder),
     geocoder,
     ui,
-    http: createWebHttp(),
+    http,
     ble,
     bleUtility: createBleUtility(ble),
     chart: createWebChart(),

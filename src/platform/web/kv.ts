@@ -5,7 +5,8 @@ import { log } from '@/common/log';
 
 const prefix = 'velno:';
 
-function decode(raw: string | null): StoredValue | undefined {
+/** A stored entry as its typed value; undefined when absent or unreadable. */
+export function decode(raw: string | null): StoredValue | undefined {
   if (raw === null) return undefined;
   try {
     const value: unknown = JSON.parse(raw);

@@ -1,5 +1,5 @@
 // Browser fixes are WGS-84; the app works in GCJ-02.
-import type { AccurateFix, Geocoder, LocationService } from '../types';
+import type { AccurateFix, Fix, Geocoder, LocationService, Position } from '../types';
 
 // The converter loads with the first fix, not with the first screen.
 const converter = () => import('gcoord').then((m) => m.default);
@@ -29,14 +29,17 @@ function currentPosition(highAccuracy: boolean): Promise<AccurateFix> {
   });
 }
 
+/** The fix as a plain position, with its address when one is asked for and can be resolved. */
+export async function withAddress(fix: Position, geocoder: Geocoder, address = false): Promise<Fix> {
+  const { longitude, latitude } = fix;
+  if (!address) return { longitude, latitude };
+  const text = await geocoder.reverse(longitude, latitude).catch(() => undefined);
+  return text === undefined ? { longitude, latitude } : { longitude, latitude, address: text };
+}
+
 export function createWebLocation(geocoder: Geocoder): LocationService {
   return {
-    async getLocation(options) {
-      const { longitude, latitude } = await currentPosition(false);
-      if (!options?.address) return { longitude, latitude };
-      const address = await geocoder.reverse(longitude, latitude).catch(() => undefined);
-      return address === undefined ? { longitude, latitude } : { longitude, latitude, address };
-    },
+    getLocation: async (options) => withAddress(await currentPosition(false), geocoder, options?.address),
     getAccurateLocation: () => currentPosition(true),
     watchPosition(onFix, onError) {
       if (!('geolocation' in navigator)) {

@@ -3,7 +3,7 @@ import { settings } from '@/common/settings';
 
 const deviceKey = 'velno.device';
 /** The app renders in a phone-wide column on wider windows. */
-const columnWidth = 430;
+export const columnWidth = 430;
 
 function deviceId(storage: Storage): string {
   let id = storage.getItem(deviceKey);

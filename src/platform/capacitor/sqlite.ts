@@ -1,0 +1,94 @@
+// SQLite store on @capacitor-community/sqlite: the same statements as the in-process store, run by the
+// phone's SQLite through the plugin, one at a time in call order.
+import type { CapacitorSQLitePlugin } from '@capacitor-community/sqlite';
+import type { Column, Row, SqliteStore, SqlValue } from '../types';
+import { quoteName, statements, type Statement } from '../sqlite/core';
+import { serialQueue } from '../ble/queue';
+
+export type SqlitePlugin = Pick<
+  CapacitorSQLitePlugin,
+  'checkConnectionsConsistency' | 'createConnection' | 'open' | 'execute' | 'executeSet' | 'run' | 'query'
+>;
+
+export function createCapacitorSqlite(plugin: SqlitePlugin): SqliteStore {
+  const queue = serialQueue();
+  const opening = new Map<string, Promise<void>>();
+  const opened = new Set<string>();
+  let current: string | null = null;
+  let consistent = false;
+
+  function database(): string {
+    if (!current) throw new Error('database is not open');
+    return current;
+  }
+  const run = ({ sql, bind }: Statement) =>
+    queue(() => plugin.run({ database: database(), statement: sql, values: bind, transaction: false }));
+  const query = ({ sql, bind }: Statement) =>
+    queue(async () => {
+      const { values = [] } = await plugin.query({ database: database(), statement: sql, values: bind });
+      // iOS answers the column order as a first row of its own.
+      return (values as Record<string, unknown>[]).filter((row) => !('ios_columns' in row)) as Row[];
+    });
+
+  return {
+    open(name) {
+      let pending = opening.get(name);
+      if (!pending) {
+        pending = queue(async () => {
+          // Connections the native side still holds from before a reload of the web view are closed first.
+          if (!consistent) {
+            await plugin.checkConnectionsConsistency({ dbNames: [], openModes: [] });
+            consistent = true;
+          }
+          await plugin.createConnection({
+            database: name,
+            version: 1,
+            encrypted: false,
+            mode: 'no-encryption',
+            readonly: false,
+          });
+          await plugin.open({ database: name, readonly: false });
+          opened.add(name);
+        });
+        pending.catch(() => opening.delete(name));
+        opening.set(name, pending);
+      }
+      return pending.then(() => void (current = name));
+    },
+    isOpen: (name) => opened.has(name),
+    tableExists: async (table) => (await query(statements.tableExists(table))).length > 0,
+    async createTable(table: string, columns: Column[]) {
+      const { sql } = statements.createTable(table, columns);
+      await queue(() => plugin.execute({ database: database(), statements: sql, transaction: false }));
+    },
+    async insert(table, row) {
+      const { changes } = await run(statements.insert(table, row));
+      return Number(changes?.lastId);
+    },
+    select: async (table, match?: Row, order?: 'asc' | 'desc') =>
+      query(statements.select(table, match, order)),
+    async update(table, fields, keyColumn: string, keyValue: SqlValue) {
+      const statement = statements.update(table, fields, keyColumn, keyValue);
+      if (statement) await run(statement);
+    },
+    async remove(table, match) {
+      await run(statements.remove(table, match));
+    },
+    async replace(table, rows) {
+      const columns = new Set(
+        (await query({ sql: `pragma table_info(${quoteName(table)})`, bind: [] })).map((column) =>
+          String(column.name),
+        ),
+      );
+      if (!columns.size) throw new Error(`no table ${table}`);
+      const kept = rows.map((row) =>
+        Object.fromEntries(Object.entries(row).filter(([name]) => columns.has(name))),
+      );
+      // One transaction: a refused insert leaves the rows that were there.
+      const set = [statements.remove(table), ...kept.map((row) => statements.insert(table, row))].map(
+        ({ sql, bind }) => ({ statement: sql, values: bind }),
+      );
+      await queue(() => plugin.executeSet({ database: database(), set, transaction: true }));
+    },
+  };
+}
