@@ -88,7 +88,9 @@ describe('the vehicles on the radio', () => {
     const second = (body?: unknown) =>
       app.request(
         '/__sim/vehicles/VN0000002',
-        body && { method: 'POST', body: JSON.stringify(body), headers: { 'content-type': 'application/json' } },
+        body === undefined
+          ? undefined
+          : { method: 'POST', body: JSON.stringify(body), headers: { 'content-type': 'application/json' } },
       );
     expect(await (await second({ key: 'on' })).json()).toMatchObject({ name: 'VN0000002', acc: true });
     expect(await (await second({ distance: 7 })).json()).toMatchObject({ distance: 7 });
