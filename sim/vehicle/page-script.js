@@ -157,10 +157,16 @@
       const line = L.polyline(route.points.map(([lng, lat]) => [lat, lng])).addTo(map);
       line.on('click', () => chooseRoute(route.id));
       lines.set(route.id, line);
+      const [lng, lat] = route.points[route.points.length - 1];
+      const name = document.createElement('span');
+      name.textContent = route.name.split(' → ').pop();
+      L.circleMarker([lat, lng], { radius: 4, color: '#1d2433', weight: 2, fillColor: '#fff', fillOpacity: 1 })
+        .bindTooltip(name, { permanent: true, direction: 'right', offset: [6, 0] })
+        .addTo(map);
       return label;
     }));
     const all = L.featureGroup([...lines.values()]);
-    map.fitBounds(all.getBounds(), { padding: [16, 16] });
+    map.fitBounds(all.getBounds(), { paddingTopLeft: [16, 16], paddingBottomRight: [64, 16] });
     styleLines();
   }
 
@@ -205,7 +211,14 @@
     const two = (n) => String(n).padStart(2, '0');
     return `${two(at.getHours())}:${two(at.getMinutes())}:${two(at.getSeconds())}.${String(at.getMilliseconds()).padStart(3, '0')}`;
   };
-  const fields = (entry) => [clock(entry.time), entry.vehicle, directions[entry.from], entry.raw, entry.plain, entry.meaning];
+  const fields = (entry) => [
+    clock(entry.time),
+    entry.vehicle,
+    entry.kind === 'link' ? 'link' : directions[entry.from],
+    entry.raw,
+    entry.plain,
+    entry.meaning,
+  ];
 
   function matches(entry) {
     if ($('onlySelected').checked && entry.vehicle !== state.selected) return false;
@@ -219,7 +232,7 @@
     fields(entry).forEach((text, i) => {
       const cell = document.createElement('td');
       cell.textContent = text || '—';
-      if (i === 1 || i === 4) cell.classList.add('wide');
+      if (i === 1) cell.classList.add('vehicle');
       if (i === 3 || i === 4) cell.classList.add('hex');
       tr.append(cell);
     });

@@ -26,7 +26,7 @@ export const controlPage = (tileUrl: string) => `<!doctype html>
   #vehicles button { background: #2f3a52; color: #dfe6f3; border: 1px solid #46526d; border-radius: 14px; padding: 3px 12px; }
   #vehicles button[aria-pressed=true] { background: #3a7bfd; border-color: #3a7bfd; color: #fff; }
   main { display: grid; gap: 12px; padding: 12px; grid-template-columns: 1fr; }
-  @media (min-width: 980px) { #map { height: 380px; } main { grid-template-columns: minmax(420px, 5fr) 6fr; } #logPanel { grid-column: 1 / -1; } }
+  @media (min-width: 980px) { main { grid-template-columns: minmax(420px, 5fr) 6fr; } #logPanel { grid-column: 1 / -1; } }
   section { background: #fff; border-radius: 8px; padding: 12px; box-shadow: 0 1px 2px rgba(0,0,0,.08); min-width: 0; }
   h2 { font-size: 15px; margin: 0 0 8px; }
   .pictured { display: grid; gap: 12px; grid-template-columns: 1fr; }
@@ -44,6 +44,7 @@ export const controlPage = (tileUrl: string) => `<!doctype html>
   input[type=range] { width: 70%; vertical-align: middle; }
   input[type=number] { width: 64px; }
   #map { height: 260px; border-radius: 6px; background: #e7ecf2; margin-bottom: 8px; }
+  @media (min-width: 980px) { #map { height: 520px; } }
   #routes label, #speeds label { display: inline-block; margin: 2px 10px 2px 0; white-space: nowrap; }
   #rideStatus { color: #444; margin: 6px 0 0; }
   .tools { display: flex; flex-wrap: wrap; gap: 6px 10px; align-items: center; margin-bottom: 8px; }
@@ -58,7 +59,15 @@ export const controlPage = (tileUrl: string) => `<!doctype html>
   #log tr.withheld td { background: #f3f0ff; color: #666; }
   #log tr.handshake td { background: #eef7ff; }
   #log tr.fault td, #log tr.link td { background: #f6f6f6; font-style: italic; }
-  @media (max-width: 620px) { #log .wide { display: none; } }
+  @media (max-width: 620px) {
+    #log { min-width: 640px; }
+    #log .vehicle { display: none; }
+    #state tbody { display: grid; grid-template-columns: minmax(0, 1fr) minmax(0, 1fr); column-gap: 14px; }
+    #state tr { display: flex; justify-content: space-between; gap: 4px; border-bottom: 1px solid #eee; }
+    #state td { border: 0; }
+    #state td:last-child { text-align: right; overflow-wrap: anywhere; min-width: 3.5em; }
+    #state td:first-child { width: auto; }
+  }
   .gauge-fill { transition: width .3s; }
   .off { fill: #c9ced6; }
 </style>
@@ -135,7 +144,7 @@ export const controlPage = (tileUrl: string) => `<!doctype html>
     <label><input type="radio" name="speed" value="15" checked> 15 km/h</label>
     <label><input type="radio" name="speed" value="25"> 25 km/h</label>
   </div>
-  <button id="startRide">Start riding</button><button id="stopRide">Stop</button><button id="feedOff">Phone's own position</button>
+  <button id="startRide">Start riding</button><button id="stopRide">Stop riding</button><button id="feedOff">Phone's own position</button>
   <p id="rideStatus"></p>
 </section>
 <section id="logPanel">
@@ -148,7 +157,7 @@ export const controlPage = (tileUrl: string) => `<!doctype html>
   </div>
   <div class="logScroll">
     <table id="log">
-      <thead><tr><th>Time</th><th class="wide">Vehicle</th><th>Direction</th><th>Raw</th><th class="wide">XOR removed</th><th>Meaning</th></tr></thead>
+      <thead><tr><th>Time</th><th class="vehicle">Vehicle</th><th>Direction</th><th>Raw</th><th>XOR removed</th><th>Meaning</th></tr></thead>
       <tbody></tbody>
     </table>
   </div>
