@@ -112,6 +112,17 @@ describe('the control page as a workbench', () => {
 
     await control.locator('#logFilter').fill('ignored');
     await expect.poll(() => logText(control)).toHaveLength(1);
+    await app.context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: new URL(url).origin });
+    await control.getByRole('button', { name: 'Copy' }).click();
+    await expect.poll(() => control.locator('#logInfo').textContent()).toBe('copied 1 line');
+    const copied = await control.evaluate(() => navigator.clipboard.readText());
+    expect(copied.split('\t').slice(1)).toEqual([
+      demoCarNo,
+      'phone → vehicle',
+      eor('ec6301016668', num),
+      'ec6301016668',
+      'ignored: bad checksum',
+    ]);
     await control.locator('#logFilter').fill('');
 
     await control.getByRole('button', { name: 'Noisy signal' }).click();
@@ -209,6 +220,21 @@ describe('the control page as a workbench', () => {
     await expect.poll(async () => (await json(url, '/__sim/vehicles/VN0000002')).acc).toBe(true);
     expect((await json(url, '/__sim/vehicle')).acc).toBe(false);
     await expect.poll(() => control.locator('#powerText').textContent()).toBe('POWER ON');
+
+    const second = () => json(url, '/__sim/vehicles/VN0000002');
+    await control.locator('#silenceSeconds').fill('30');
+    await control.getByRole('button', { name: 'Stop answering' }).click();
+    await expect.poll(() => control.locator('#silence').textContent()).toMatch(/^Not answering \(\d+ s left\)$/);
+    await control.getByRole('button', { name: 'Wrong challenge at the next pairing' }).click();
+    await control.getByRole('button', { name: 'Drain the battery fast' }).click();
+    await control.locator('#battery').fill('42');
+    await control.getByRole('button', { name: 'Set' }).click();
+    await expect.poll(second).toMatchObject({ wrongChallenge: true, fastDrain: true });
+    const state = await second();
+    expect(state.silentFor).toBeGreaterThan(25);
+    expect(state.battery).toBeLessThanOrEqual(42);
+    expect(state.battery).toBeGreaterThan(38);
+    expect(await json(url, '/__sim/vehicle')).toMatchObject({ silentFor: 0, wrongChallenge: false, fastDrain: false });
 
     await control.getByRole('button', { name: demoCarNo }).click();
     await expect.poll(() => control.locator('#powerText').textContent()).toBe('POWER OFF');

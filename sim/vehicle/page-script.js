@@ -265,7 +265,8 @@
     if (!state.paused) refreshLog();
   });
   $('copy').addEventListener('click', async () => {
-    const text = visible().map((entry) => fields(entry).join('\t')).join('\n');
+    const shownEntries = visible();
+    const text = shownEntries.map((entry) => fields(entry).join('\t')).join('\n');
     try {
       await navigator.clipboard.writeText(text);
     } catch {
@@ -277,7 +278,7 @@
       document.execCommand('copy');
       area.remove();
     }
-    $('logInfo').textContent = `copied ${visible().length} lines`;
+    $('logInfo').textContent = `copied ${shownEntries.length} ${shownEntries.length === 1 ? 'line' : 'lines'}`;
   });
 
   /* ---------- polling ---------- */
