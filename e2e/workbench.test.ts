@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
-import { signIn, startApp, type AppSession } from './harness';
+import { readStore, signIn, startApp, type AppSession, type Velno as HarnessVelno } from './harness';
 import { eor, toArrayBufer } from '../src/common/binary';
 import { commands } from '../src/common/commands';
 import { demoCarNo } from '../sim/vehicle';
@@ -196,15 +196,34 @@ describe('the control page as a workbench', () => {
       const control = await openControlPage(app);
       await control.getByLabel('天府广场 → 春熙路 → 太古里').check();
       await control.getByLabel('25 km/h').check();
+      const started = Date.now();
       await control.getByRole('button', { name: 'Start riding' }).click();
       await expect.poll(async () => (await json(url, '/__sim/position')).travelled, { timeout: 30000 }).toBeGreaterThan(120);
       await control.getByRole('button', { name: 'Stop riding' }).click();
       await expect.poll(async () => (await json(url, '/__sim/vehicle')).acc).toBe(false);
 
+      // The uploaded ride as the backend lists it: the one that started after the ride began.
+      const { carId } = await readStore(page);
+      const uploaded = () =>
+        page.evaluate(
+          async ({ car, since }) => {
+            const { post, $api } = await (window as unknown as HarnessVelno).__velnoClient();
+            const reply = await post<{ data: { cyclingInfoList: { startTime: string; endTime: string }[] }[] }>(
+              $api.historyTraje,
+              { carId: car, pageNum: 1, pageSize: 10 },
+            );
+            const rides = (reply.data?.data ?? []).flatMap((day) => day.cyclingInfoList);
+            return rides.find((ride) => Date.parse(ride.startTime.replace(' ', 'T')) >= since - 2000) ?? null;
+          },
+          { car: carId, since: started },
+        );
+      await expect.poll(uploaded, { timeout: 20000 }).not.toBeNull();
+      const ride = (await uploaded())!;
+
       await page.evaluate(() => (window as unknown as Velno).__velno.navigation.push('pages/history/index'));
-      const ride = page.getByText(/天府广场/).first();
-      await ride.waitFor({ timeout: 15000 });
-      await ride.click();
+      const row = page.getByText(ride.startTime).first();
+      await row.waitFor({ timeout: 15000 });
+      await row.click();
       await page.locator('.leaflet-overlay-pane path').first().waitFor({ timeout: 15000 });
     },
   );
