@@ -37,7 +37,10 @@ const sources = (dir: string): string[] =>
 const recordsRides =
   existsSync(join(src, 'pages/history/index.vue')) &&
   sources(src).some(
-    (file) => !file.endsWith('.test.ts') && !file.endsWith('api.ts') && readFileSync(file, 'utf8').includes('uploadCycle'),
+    (file) =>
+      !file.endsWith('.test.ts') &&
+      !file.endsWith('api.ts') &&
+      readFileSync(file, 'utf8').includes('uploadCycle'),
   );
 
 let app: AppSession | null = null;
@@ -48,8 +51,13 @@ afterEach(async () => {
 
 const json = async (url: string, path: string) => (await fetch(new URL(path, url))).json();
 
-async function openControlPage(session: AppSession, viewport?: { width: number; height: number }): Promise<Page> {
-  const page = viewport ? await session.browser.newPage({ viewport, locale: 'zh-CN' }) : await session.context.newPage();
+async function openControlPage(
+  session: AppSession,
+  viewport?: { width: number; height: number },
+): Promise<Page> {
+  const page = viewport
+    ? await session.browser.newPage({ viewport, locale: 'zh-CN' })
+    : await session.context.newPage();
   await page.goto(new URL('/__sim/', session.url).toString());
   await page.locator('#vehicles button').first().waitFor();
   return page;
@@ -59,11 +67,17 @@ async function openControlPage(session: AppSession, viewport?: { width: number; 
 async function connect(page: Page, devicename: string) {
   await page.waitForFunction(() => (window as unknown as Velno).__velno?.pinia._s.get('blueTooth'));
   await page.evaluate((name) => {
-    (window as unknown as Velno).__velno.pinia._s.get('blueTooth')!.openBluetoothAdapter({ devicename: name, type: 1 });
+    (window as unknown as Velno).__velno.pinia._s
+      .get('blueTooth')!
+      .openBluetoothAdapter({ devicename: name, type: 1 });
   }, devicename);
-  await page.waitForFunction(() => (window as unknown as Velno).__velno.pinia._s.get('blueTooth')!.connected, null, {
-    timeout: 15000,
-  });
+  await page.waitForFunction(
+    () => (window as unknown as Velno).__velno.pinia._s.get('blueTooth')!.connected,
+    null,
+    {
+      timeout: 15000,
+    },
+  );
 }
 
 async function write(page: Page, bytes: number[]) {
@@ -85,13 +99,17 @@ describe('the control page as a workbench', () => {
     const { page, url } = app;
     await page.goto(url);
     await connect(page, demoCarNo);
-    const num = await page.evaluate(() => (window as unknown as Velno).__velno.pinia._s.get('blueTooth')!.num);
+    const num = await page.evaluate(
+      () => (window as unknown as Velno).__velno.pinia._s.get('blueTooth')!.num,
+    );
     await write(page, [...toArrayBufer(`0x${eor(commands.guardOff, num)}`)]);
     // The power-on frame with a checksum off by one.
     await write(page, [...toArrayBufer(`0x${eor('ec6301016668', num)}`)]);
 
     const control = await openControlPage(app);
-    await expect.poll(() => logText(control).then((rows) => rows.join('\n'))).toContain('ignored: bad checksum');
+    await expect
+      .poll(() => logText(control).then((rows) => rows.join('\n')))
+      .toContain('ignored: bad checksum');
     const rows = await logText(control);
     const index = (text: string) => rows.findIndex((row) => row.includes(text));
     // Newest first: the handshake steps in reverse, then what followed.
@@ -106,13 +124,23 @@ describe('the control page as a workbench', () => {
     ].map(index);
     expect(order.every((at) => at >= 0)).toBe(true);
     expect([...order].sort((a, b) => a - b)).toEqual(order);
-    const guardRow = logRows(control).filter({ hasText: '0x68 guard off' }).filter({ hasText: 'phone → vehicle' });
+    const guardRow = logRows(control)
+      .filter({ hasText: '0x68 guard off' })
+      .filter({ hasText: 'phone → vehicle' });
     const cells = await guardRow.locator('td').allTextContents();
-    expect(cells.slice(1)).toEqual([demoCarNo, 'phone → vehicle', eor(commands.guardOff, num), commands.guardOff, '0x68 guard off']);
+    expect(cells.slice(1)).toEqual([
+      demoCarNo,
+      'phone → vehicle',
+      eor(commands.guardOff, num),
+      commands.guardOff,
+      '0x68 guard off',
+    ]);
 
     await control.locator('#logFilter').fill('ignored');
     await expect.poll(() => logText(control)).toHaveLength(1);
-    await app.context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: new URL(url).origin });
+    await app.context.grantPermissions(['clipboard-read', 'clipboard-write'], {
+      origin: new URL(url).origin,
+    });
     await control.getByRole('button', { name: 'Copy' }).click();
     await expect.poll(() => control.locator('#logInfo').textContent()).toBe('copied 1 line');
     const copied = await control.evaluate(() => navigator.clipboard.readText());
@@ -127,9 +155,15 @@ describe('the control page as a workbench', () => {
 
     await control.getByRole('button', { name: 'Noisy signal' }).click();
     await control.getByRole('button', { name: 'Drop the link' }).click();
-    await expect.poll(() => logText(control).then((rows) => rows.slice(0, 2).join('\n'))).toContain('dropped by the vehicle');
+    await expect
+      .poll(() => logText(control).then((rows) => rows.slice(0, 2).join('\n')))
+      .toContain('dropped by the vehicle');
     expect((await logText(control)).join('\n')).toContain('noisy signal (up to 10 dB)');
-    await expect.poll(() => page.evaluate(() => (window as unknown as Velno).__velno.pinia._s.get('blueTooth')!.connected)).toBe(false);
+    await expect
+      .poll(() =>
+        page.evaluate(() => (window as unknown as Velno).__velno.pinia._s.get('blueTooth')!.connected),
+      )
+      .toBe(false);
 
     await control.getByRole('button', { name: 'Pause' }).click();
     await control.getByRole('button', { name: 'Turn on' }).click();
@@ -139,9 +173,15 @@ describe('the control page as a workbench', () => {
 
     const laptop = await openControlPage(app, { width: 1366, height: 900 });
     await laptop.waitForTimeout(1500);
-    await laptop.screenshot({ path: join(import.meta.dirname, 'shots/workbench-laptop.png'), fullPage: true });
+    await laptop.screenshot({
+      path: join(import.meta.dirname, 'shots/workbench-laptop.png'),
+      fullPage: true,
+    });
     await control.bringToFront();
-    await control.screenshot({ path: join(import.meta.dirname, 'shots/workbench-phone.png'), fullPage: true });
+    await control.screenshot({
+      path: join(import.meta.dirname, 'shots/workbench-phone.png'),
+      fullPage: true,
+    });
   });
 
   it("takes a ride by hand: the key turns on, the app's position follows the feed, stop turns the key off", async () => {
@@ -152,7 +192,10 @@ describe('the control page as a workbench', () => {
     await page.evaluate(() => {
       const velno = window as unknown as Velno;
       velno.fixes = [];
-      velno.__velno.platform.location.watchPosition((fix) => velno.fixes.push(fix), () => undefined);
+      velno.__velno.platform.location.watchPosition(
+        (fix) => velno.fixes.push(fix),
+        () => undefined,
+      );
     });
 
     const control = await openControlPage(app);
@@ -160,14 +203,20 @@ describe('the control page as a workbench', () => {
     await control.getByLabel('25 km/h').check();
     await control.getByRole('button', { name: 'Start riding' }).click();
     await expect.poll(async () => (await json(url, '/__sim/vehicle')).acc).toBe(true);
-    await expect.poll(() => control.locator('#rideStatus').textContent()).toContain(`Riding ${demoCarNo} at 25 km/h`);
+    await expect
+      .poll(() => control.locator('#rideStatus').textContent())
+      .toContain(`Riding ${demoCarNo} at 25 km/h`);
 
-    await expect.poll(async () => (await json(url, '/__sim/position')).travelled, { timeout: 10000 }).toBeGreaterThan(20);
+    await expect
+      .poll(async () => (await json(url, '/__sim/position')).travelled, { timeout: 10000 })
+      .toBeGreaterThan(20);
     const fixes = () => page.evaluate(() => (window as unknown as Velno).fixes);
     await expect.poll(async () => (await fixes()).length, { timeout: 5000 }).toBeGreaterThan(2);
     const feed = await json(url, '/__sim/position');
     expect(feed).toMatchObject({ route: 'kuanzhai', speed: 25, riding: true });
-    const here = await page.evaluate(() => (window as unknown as Velno).__velno.platform.location.getLocation());
+    const here = await page.evaluate(() =>
+      (window as unknown as Velno).__velno.platform.location.getLocation(),
+    );
     // Within a few metres of where the feed puts the phone (it moves on between the two readings).
     expect(Math.abs(here.longitude - feed.longitude)).toBeLessThan(0.0003);
     expect(Math.abs(here.latitude - feed.latitude)).toBeLessThan(0.0003);
@@ -179,7 +228,9 @@ describe('the control page as a workbench', () => {
     await expect.poll(() => control.locator('#rideStatus').textContent()).toContain('the phone stays at');
 
     await control.getByRole('button', { name: "Phone's own position" }).click();
-    await expect.poll(() => control.locator('#rideStatus').textContent()).toBe("The app uses the browser's own position.");
+    await expect
+      .poll(() => control.locator('#rideStatus').textContent())
+      .toBe("The app uses the browser's own position.");
     expect((await json(url, '/__sim/position')).on).toBe(false);
   });
 
@@ -191,14 +242,18 @@ describe('the control page as a workbench', () => {
       await page.goto(url);
       await signIn(page, url);
       await page.reload();
-      await expect.poll(() => page.locator('.home__link-text').textContent(), { timeout: 15000 }).toBe('已连接');
+      await expect
+        .poll(() => page.locator('.home__link-text').textContent(), { timeout: 15000 })
+        .toBe('已连接');
 
       const control = await openControlPage(app);
       await control.getByLabel('天府广场 → 春熙路 → 太古里').check();
       await control.getByLabel('25 km/h').check();
       const started = Date.now();
       await control.getByRole('button', { name: 'Start riding' }).click();
-      await expect.poll(async () => (await json(url, '/__sim/position')).travelled, { timeout: 30000 }).toBeGreaterThan(120);
+      await expect
+        .poll(async () => (await json(url, '/__sim/position')).travelled, { timeout: 30000 })
+        .toBeGreaterThan(120);
       await control.getByRole('button', { name: 'Stop riding' }).click();
       await expect.poll(async () => (await json(url, '/__sim/vehicle')).acc).toBe(false);
 
@@ -208,10 +263,9 @@ describe('the control page as a workbench', () => {
         page.evaluate(
           async ({ car, since }) => {
             const { post, $api } = await (window as unknown as HarnessVelno).__velnoClient();
-            const reply = await post<{ data: { cyclingInfoList: { startTime: string; endTime: string }[] }[] }>(
-              $api.historyTraje,
-              { carId: car, pageNum: 1, pageSize: 10 },
-            );
+            const reply = await post<{
+              data: { cyclingInfoList: { startTime: string; endTime: string }[] }[];
+            }>($api.historyTraje, { carId: car, pageNum: 1, pageSize: 10 });
             const rides = (reply.data?.data ?? []).flatMap((day) => day.cyclingInfoList);
             return rides.find((ride) => Date.parse(ride.startTime.replace(' ', 'T')) >= since - 2000) ?? null;
           },
@@ -232,7 +286,11 @@ describe('the control page as a workbench', () => {
     app = await startApp();
     const { url } = app;
     const control = await openControlPage(app);
-    expect(await control.locator('#vehicles button').allTextContents()).toEqual([demoCarNo, 'VN0000002', 'VN0000003']);
+    expect(await control.locator('#vehicles button').allTextContents()).toEqual([
+      demoCarNo,
+      'VN0000002',
+      'VN0000003',
+    ]);
     await control.getByRole('button', { name: 'VN0000002' }).click();
     await expect.poll(() => control.locator('#vehicleTitle').textContent()).toBe('Vehicle VN0000002');
     await control.getByRole('button', { name: 'Turn on' }).click();
@@ -243,7 +301,9 @@ describe('the control page as a workbench', () => {
     const second = () => json(url, '/__sim/vehicles/VN0000002');
     await control.locator('#silenceSeconds').fill('30');
     await control.getByRole('button', { name: 'Stop answering' }).click();
-    await expect.poll(() => control.locator('#silence').textContent()).toMatch(/^Not answering \(\d+ s left\)$/);
+    await expect
+      .poll(() => control.locator('#silence').textContent())
+      .toMatch(/^Not answering \(\d+ s left\)$/);
     await control.getByRole('button', { name: 'Wrong challenge at the next pairing' }).click();
     await control.getByRole('button', { name: 'Drain the battery fast' }).click();
     await control.locator('#battery').fill('42');
@@ -253,7 +313,11 @@ describe('the control page as a workbench', () => {
     expect(state.silentFor).toBeGreaterThan(25);
     expect(state.battery).toBeLessThanOrEqual(42);
     expect(state.battery).toBeGreaterThan(38);
-    expect(await json(url, '/__sim/vehicle')).toMatchObject({ silentFor: 0, wrongChallenge: false, fastDrain: false });
+    expect(await json(url, '/__sim/vehicle')).toMatchObject({
+      silentFor: 0,
+      wrongChallenge: false,
+      fastDrain: false,
+    });
 
     await control.getByRole('button', { name: demoCarNo }).click();
     await expect.poll(() => control.locator('#powerText').textContent()).toBe('POWER OFF');

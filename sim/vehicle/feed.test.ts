@@ -20,7 +20,12 @@ const offRoute = (longitude: number, latitude: number) =>
       const [a, b] = [route.points[i], route.points[i + 1]];
       return Math.min(
         ...Array.from({ length: 101 }, (_, k) =>
-          computeDistance(longitude, latitude, a[0] + ((b[0] - a[0]) * k) / 100, a[1] + ((b[1] - a[1]) * k) / 100),
+          computeDistance(
+            longitude,
+            latitude,
+            a[0] + ((b[0] - a[0]) * k) / 100,
+            a[1] + ((b[1] - a[1]) * k) / 100,
+          ),
         ),
       );
     }),
@@ -32,13 +37,20 @@ describe('the position feed', () => {
     expect(feed.state().on).toBe(false);
     expect(feed.apply({ ride: { route: route.id, speed: 15, vehicle: vehicle.name } })).toBeNull();
     expect(vehicle.acc).toBe(true);
-    expect(feed.state()).toMatchObject({ on: true, riding: true, longitude: route.points[0][0], latitude: route.points[0][1] });
+    expect(feed.state()).toMatchObject({
+      on: true,
+      riding: true,
+      longitude: route.points[0][0],
+      latitude: route.points[0][1],
+    });
 
     vi.advanceTimersByTime(60000);
     const moved = feed.state();
     // 15 km/h for a minute is 250 m.
     expect(moved.travelled).toBeCloseTo(250, 0);
-    expect(computeDistance(route.points[0][0], route.points[0][1], moved.longitude, moved.latitude)).toBeGreaterThan(200);
+    expect(
+      computeDistance(route.points[0][0], route.points[0][1], moved.longitude, moved.latitude),
+    ).toBeGreaterThan(200);
     expect(offRoute(moved.longitude, moved.latitude)).toBeLessThan(2);
 
     feed.apply({ speed: 25 });
@@ -68,7 +80,9 @@ describe('the position feed', () => {
 
   it('refuses an unknown route or vehicle and leaves things as they were', () => {
     const { vehicle, feed } = feedWithVehicle();
-    expect(feed.apply({ ride: { route: 'nowhere', speed: 15, vehicle: vehicle.name } })).toBe('no route nowhere');
+    expect(feed.apply({ ride: { route: 'nowhere', speed: 15, vehicle: vehicle.name } })).toBe(
+      'no route nowhere',
+    );
     expect(feed.apply({ ride: { route: route.id, speed: 15, vehicle: 'VN9' } })).toBe('no vehicle VN9');
     expect(feed.state().on).toBe(false);
     expect(vehicle.acc).toBe(false);

@@ -82,7 +82,8 @@ export function parseFeedControl(body: unknown): FeedControl | null {
   const entries = Object.entries(body);
   if (entries.length !== 1) return null;
   const [name, value] = entries[0];
-  if ((name === 'stop' || name === 'off') && value === true) return name === 'stop' ? { stop: true } : { off: true };
+  if ((name === 'stop' || name === 'off') && value === true)
+    return name === 'stop' ? { stop: true } : { off: true };
   if (name === 'speed' && typeof value === 'number' && allowedSpeeds.includes(value)) return { speed: value };
   if (name === 'ride' && value && typeof value === 'object') {
     const { route, speed, vehicle } = value as Record<string, unknown>;

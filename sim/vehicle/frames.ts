@@ -23,7 +23,8 @@ const commandNames: Record<number, (parameter: number, data: number | undefined)
 /** Reads a command frame after the session XOR: EC, command, parameter, data, checksum, 68. */
 export function readCommand(frame: Uint8Array): CommandReading {
   if (frame.length < 5) return { ok: false, reason: 'short' };
-  if (frame[0] !== 0xec || frame[frame.length - 1] !== 0x68) return { ok: false, reason: 'no header or trailer' };
+  if (frame[0] !== 0xec || frame[frame.length - 1] !== 0x68)
+    return { ok: false, reason: 'no header or trailer' };
   let sum = 0;
   for (let i = 1; i < frame.length - 2; i++) sum += frame[i];
   if ((sum & 0xff) !== frame[frame.length - 2]) return { ok: false, reason: 'bad checksum' };

@@ -3,14 +3,27 @@
 /* global L */
 (() => {
   const $ = (id) => document.getElementById(id);
-  const state = { vehicles: [], selected: null, feed: null, routes: [], lastSeq: 0, entries: [], paused: false };
+  const state = {
+    vehicles: [],
+    selected: null,
+    feed: null,
+    routes: [],
+    lastSeq: 0,
+    entries: [],
+    paused: false,
+  };
 
   async function request(path, body) {
-    const reply = await fetch(path, body === undefined ? undefined : {
-      method: 'POST',
-      headers: { 'content-type': 'application/json' },
-      body: JSON.stringify(body),
-    });
+    const reply = await fetch(
+      path,
+      body === undefined
+        ? undefined
+        : {
+            method: 'POST',
+            headers: { 'content-type': 'application/json' },
+            body: JSON.stringify(body),
+          },
+    );
     return reply.json();
   }
 
@@ -22,38 +35,65 @@
   function showVehicles() {
     const nav = $('vehicles');
     if (nav.children.length !== state.vehicles.length) {
-      nav.replaceChildren(...state.vehicles.map((vehicle) => {
-        const button = document.createElement('button');
-        button.textContent = vehicle.name;
-        button.dataset.name = vehicle.name;
-        button.addEventListener('click', () => {
-          state.selected = vehicle.name;
-          showVehicles();
-          renderLog();
-        });
-        return button;
-      }));
+      nav.replaceChildren(
+        ...state.vehicles.map((vehicle) => {
+          const button = document.createElement('button');
+          button.textContent = vehicle.name;
+          button.dataset.name = vehicle.name;
+          button.addEventListener('click', () => {
+            state.selected = vehicle.name;
+            showVehicles();
+            renderLog();
+          });
+          return button;
+        }),
+      );
     }
-    for (const button of nav.children) button.setAttribute('aria-pressed', String(button.dataset.name === state.selected));
+    for (const button of nav.children)
+      button.setAttribute('aria-pressed', String(button.dataset.name === state.selected));
     const vehicle = selectedVehicle();
     if (vehicle) showVehicle(vehicle);
   }
 
-  const shown = ['name', 'connected', 'session', 'acc', 'protect', 'lock', 'autolock', 'battery', 'voltage', 'distance',
-    'rssi', 'keyPairing', 'keyPaired', 'seatReleases', 'batteryReleases', 'bellRings', 'commands', 'silentFor',
-    'wrongChallenge', 'fastDrain', 'noisy', 'deviceId', 'adapter'];
+  const shown = [
+    'name',
+    'connected',
+    'session',
+    'acc',
+    'protect',
+    'lock',
+    'autolock',
+    'battery',
+    'voltage',
+    'distance',
+    'rssi',
+    'keyPairing',
+    'keyPaired',
+    'seatReleases',
+    'batteryReleases',
+    'bellRings',
+    'commands',
+    'silentFor',
+    'wrongChallenge',
+    'fastDrain',
+    'noisy',
+    'deviceId',
+    'adapter',
+  ];
 
   function showVehicle(vehicle) {
     $('vehicleTitle').textContent = `Vehicle ${vehicle.name}`;
-    $('state').tBodies[0].replaceChildren(...shown.map((name) => {
-      const row = document.createElement('tr');
-      for (const text of [name, String(vehicle[name])]) {
-        const cell = document.createElement('td');
-        cell.textContent = text;
-        row.append(cell);
-      }
-      return row;
-    }));
+    $('state').tBodies[0].replaceChildren(
+      ...shown.map((name) => {
+        const row = document.createElement('tr');
+        for (const text of [name, String(vehicle[name])]) {
+          const cell = document.createElement('td');
+          cell.textContent = text;
+          row.append(cell);
+        }
+        return row;
+      }),
+    );
     const distance = $('distance');
     const battery = $('battery');
     if (document.activeElement !== distance) distance.value = vehicle.distance;
@@ -61,7 +101,8 @@
     $('distanceValue').textContent = vehicle.distance;
     $('fastDrain').setAttribute('aria-pressed', String(vehicle.fastDrain));
     $('noisy').setAttribute('aria-pressed', String(vehicle.noisy));
-    $('silence').textContent = vehicle.silentFor > 0 ? `Not answering (${vehicle.silentFor} s left)` : 'Stop answering';
+    $('silence').textContent =
+      vehicle.silentFor > 0 ? `Not answering (${vehicle.silentFor} s left)` : 'Stop answering';
     drawPicture(vehicle);
   }
 
@@ -81,18 +122,36 @@
     shield.setAttribute('fill', vehicle.protect ? '#e03131' : '#c9ced6');
     $('guardText').textContent = vehicle.protect ? 'ARM' : 'OFF';
     paint('lockBody', vehicle.lock ? '#333' : '#c9ced6');
-    $('shackle').setAttribute('d', vehicle.lock ? 'M5 14 L5 8 Q5 1 12 1 Q19 1 19 8 L19 14' : 'M5 14 L5 8 Q5 1 12 1 Q19 1 19 8 L19 6');
+    $('shackle').setAttribute(
+      'd',
+      vehicle.lock ? 'M5 14 L5 8 Q5 1 12 1 Q19 1 19 8 L19 14' : 'M5 14 L5 8 Q5 1 12 1 Q19 1 19 8 L19 6',
+    );
     const percent = Math.max(0, Math.min(100, vehicle.battery));
     const fill = $('batteryFill');
     fill.setAttribute('width', String((58 * percent) / 100));
     fill.setAttribute('fill', percent > 50 ? '#3bb273' : percent > 20 ? '#f59f00' : '#e03131');
     $('batteryText').textContent = `${Math.round(percent)}%`;
     const reachable = vehicle.distance <= 60 && vehicle.adapter === 'on';
-    const bars = !reachable ? 0 : vehicle.rssi > -60 ? 4 : vehicle.rssi > -70 ? 3 : vehicle.rssi > -80 ? 2 : vehicle.rssi > -90 ? 1 : 0;
+    const bars = !reachable
+      ? 0
+      : vehicle.rssi > -60
+        ? 4
+        : vehicle.rssi > -70
+          ? 3
+          : vehicle.rssi > -80
+            ? 2
+            : vehicle.rssi > -90
+              ? 1
+              : 0;
     [...$('signal').children].forEach((bar, i) => bar.setAttribute('fill', i < bars ? '#1d2433' : '#d5d9e0'));
     $('rssiText').textContent = reachable ? `${vehicle.rssi} dBm` : 'out of reach';
-    const link = !vehicle.connected ? 'no phone connected' : vehicle.session === 'open' ? 'phone connected, session open' : `phone connected, ${vehicle.session}`;
-    $('pictureCaption').textContent = `${link}; guard ${vehicle.protect ? 'armed' : 'off'}; ${vehicle.lock ? 'locked' : 'unlocked'}${vehicle.silentFor > 0 ? '; not answering' : ''}`;
+    const link = !vehicle.connected
+      ? 'no phone connected'
+      : vehicle.session === 'open'
+        ? 'phone connected, session open'
+        : `phone connected, ${vehicle.session}`;
+    $('pictureCaption').textContent =
+      `${link}; guard ${vehicle.protect ? 'armed' : 'off'}; ${vehicle.lock ? 'locked' : 'unlocked'}${vehicle.silentFor > 0 ? '; not answering' : ''}`;
   }
 
   async function refreshVehicles() {
@@ -112,7 +171,9 @@
   }
   $('distance').addEventListener('change', () => control({ distance: Number($('distance').value) }));
   $('setBattery').addEventListener('click', () => control({ battery: Number($('battery').value) }));
-  $('silence').addEventListener('click', () => control({ silence: Math.round(Number($('silenceSeconds').value)) }));
+  $('silence').addEventListener('click', () =>
+    control({ silence: Math.round(Number($('silenceSeconds').value)) }),
+  );
   $('fastDrain').addEventListener('click', () => control({ fastDrain: !selectedVehicle()?.fastDrain }));
   $('noisy').addEventListener('click', () => control({ noisy: !selectedVehicle()?.noisy }));
 
@@ -121,10 +182,18 @@
   const map = L.map('map', { attributionControl: false, zoomSnap: 0.5 });
   const tiles = L.tileLayer(document.body.dataset.tiles, { maxZoom: 19 });
   // Until stand-in tiles are served the map is the routes on a plain ground.
-  tiles.on('tileerror', (event) => { event.tile.style.visibility = 'hidden'; });
+  tiles.on('tileerror', (event) => {
+    event.tile.style.visibility = 'hidden';
+  });
   tiles.addTo(map);
   const lines = new Map();
-  const phone = L.circleMarker([0, 0], { radius: 7, color: '#fff', weight: 2, fillColor: '#3a7bfd', fillOpacity: 1 });
+  const phone = L.circleMarker([0, 0], {
+    radius: 7,
+    color: '#fff',
+    weight: 2,
+    fillColor: '#3a7bfd',
+    fillOpacity: 1,
+  });
 
   const selectedRoute = () => document.querySelector('input[name=route]:checked')?.value;
   const selectedSpeed = () => Number(document.querySelector('input[name=speed]:checked').value);
@@ -132,7 +201,11 @@
   function styleLines() {
     for (const [id, line] of lines) {
       const chosen = id === selectedRoute();
-      line.setStyle({ color: chosen ? '#3a7bfd' : '#8a94a6', weight: chosen ? 6 : 4, opacity: chosen ? 0.9 : 0.6 });
+      line.setStyle({
+        color: chosen ? '#3a7bfd' : '#8a94a6',
+        weight: chosen ? 6 : 4,
+        opacity: chosen ? 0.9 : 0.6,
+      });
       if (chosen) line.bringToFront();
     }
   }
@@ -145,26 +218,34 @@
 
   async function loadRoutes() {
     state.routes = await request('/__sim/routes');
-    $('routes').replaceChildren(...state.routes.map((route, i) => {
-      const label = document.createElement('label');
-      const input = document.createElement('input');
-      input.type = 'radio';
-      input.name = 'route';
-      input.value = route.id;
-      input.checked = i === 0;
-      input.addEventListener('change', styleLines);
-      label.append(input, ` ${route.name}`);
-      const line = L.polyline(route.points.map(([lng, lat]) => [lat, lng])).addTo(map);
-      line.on('click', () => chooseRoute(route.id));
-      lines.set(route.id, line);
-      const [lng, lat] = route.points[route.points.length - 1];
-      const name = document.createElement('span');
-      name.textContent = route.name.split(' → ').pop();
-      L.circleMarker([lat, lng], { radius: 4, color: '#1d2433', weight: 2, fillColor: '#fff', fillOpacity: 1 })
-        .bindTooltip(name, { permanent: true, direction: 'right', offset: [6, 0] })
-        .addTo(map);
-      return label;
-    }));
+    $('routes').replaceChildren(
+      ...state.routes.map((route, i) => {
+        const label = document.createElement('label');
+        const input = document.createElement('input');
+        input.type = 'radio';
+        input.name = 'route';
+        input.value = route.id;
+        input.checked = i === 0;
+        input.addEventListener('change', styleLines);
+        label.append(input, ` ${route.name}`);
+        const line = L.polyline(route.points.map(([lng, lat]) => [lat, lng])).addTo(map);
+        line.on('click', () => chooseRoute(route.id));
+        lines.set(route.id, line);
+        const [lng, lat] = route.points[route.points.length - 1];
+        const name = document.createElement('span');
+        name.textContent = route.name.split(' → ').pop();
+        L.circleMarker([lat, lng], {
+          radius: 4,
+          color: '#1d2433',
+          weight: 2,
+          fillColor: '#fff',
+          fillOpacity: 1,
+        })
+          .bindTooltip(name, { permanent: true, direction: 'right', offset: [6, 0] })
+          .addTo(map);
+        return label;
+      }),
+    );
     const all = L.featureGroup([...lines.values()]);
     map.fitBounds(all.getBounds(), { paddingTopLeft: [16, 16], paddingBottomRight: [64, 16] });
     styleLines();
@@ -196,11 +277,14 @@
   }
 
   $('startRide').addEventListener('click', () =>
-    feedControl({ ride: { route: selectedRoute(), speed: selectedSpeed(), vehicle: state.selected } }));
+    feedControl({ ride: { route: selectedRoute(), speed: selectedSpeed(), vehicle: state.selected } }),
+  );
   $('stopRide').addEventListener('click', () => feedControl({ stop: true }));
   $('feedOff').addEventListener('click', () => feedControl({ off: true }));
   for (const input of document.querySelectorAll('input[name=speed]')) {
-    input.addEventListener('change', () => { if (state.feed?.riding) feedControl({ speed: selectedSpeed() }); });
+    input.addEventListener('change', () => {
+      if (state.feed?.riding) feedControl({ speed: selectedSpeed() });
+    });
   }
 
   /* ---------- the frame log ---------- */
@@ -278,13 +362,17 @@
       document.execCommand('copy');
       area.remove();
     }
-    $('logInfo').textContent = `copied ${shownEntries.length} ${shownEntries.length === 1 ? 'line' : 'lines'}`;
+    $('logInfo').textContent =
+      `copied ${shownEntries.length} ${shownEntries.length === 1 ? 'line' : 'lines'}`;
   });
 
   /* ---------- polling ---------- */
 
   const every = (ms, task) => {
-    const run = () => task().catch(() => {}).finally(() => setTimeout(run, ms));
+    const run = () =>
+      task()
+        .catch(() => {})
+        .finally(() => setTimeout(run, ms));
     run();
   };
   loadRoutes().then(() => every(1000, async () => showFeed(await request('/__sim/position'))));

@@ -5,7 +5,10 @@ import { readFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
-export const pageScript = readFileSync(join(dirname(fileURLToPath(import.meta.url)), 'page-script.js'), 'utf8');
+export const pageScript = readFileSync(
+  join(dirname(fileURLToPath(import.meta.url)), 'page-script.js'),
+  'utf8',
+);
 
 const attribute = (text: string) =>
   text.replace(/&/g, '&amp;').replace(/"/g, '&quot;').replace(/</g, '&lt;').replace(/>/g, '&gt;');

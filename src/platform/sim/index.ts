@@ -9,5 +9,10 @@ import { createBleUtility } from '../ble/utility';
 export function createSimPlatform(): Platform {
   const web = createWebPlatform();
   const ble = createSimBle();
-  return { ...web, ble, bleUtility: createBleUtility(ble), location: createSimLocation(web.location, web.geocoder) };
+  return {
+    ...web,
+    ble,
+    bleUtility: createBleUtility(ble),
+    location: createSimLocation(web.location, web.geocoder),
+  };
 }

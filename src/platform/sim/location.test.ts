@@ -20,10 +20,8 @@ function phoneOnServer() {
   const bridge = attachVehicle(app);
   close = () => bridge.close();
   const browser = createMemoryLocation(beijing);
-  const location = createSimLocation(
-    browser,
-    createMemoryGeocoder(),
-    (path) => Promise.resolve(app.request(path)),
+  const location = createSimLocation(browser, createMemoryGeocoder(), (path) =>
+    Promise.resolve(app.request(path)),
   );
   const control = (body: unknown) =>
     app.request('/__sim/position', {
@@ -38,7 +36,10 @@ describe('the development build follows the position feed', () => {
   it("takes the feed's position while it is on and the browser's while it is off", async () => {
     const { bridge, browser, location, control } = phoneOnServer();
     const fixes: AccurateFix[] = [];
-    const stop = location.watchPosition((fix) => fixes.push(fix), () => undefined);
+    const stop = location.watchPosition(
+      (fix) => fixes.push(fix),
+      () => undefined,
+    );
     await vi.advanceTimersByTimeAsync(0);
     expect(await location.getAccurateLocation()).toEqual(beijing);
     browser.move({ ...beijing, latitude: 39.91 });
@@ -65,7 +66,10 @@ describe('the development build follows the position feed', () => {
     await vi.advanceTimersByTimeAsync(1000);
     browser.move(beijing);
     expect(fixes.at(-1)).toEqual(beijing);
-    expect(await location.getLocation()).toEqual({ longitude: beijing.longitude, latitude: beijing.latitude });
+    expect(await location.getLocation()).toEqual({
+      longitude: beijing.longitude,
+      latitude: beijing.latitude,
+    });
 
     stop();
     await control({ ride: { route: 'kuanzhai', speed: 25, vehicle: 'VN0000001' } });
@@ -77,7 +81,9 @@ describe('the development build follows the position feed', () => {
 
   it("uses the browser's position when the development server cannot be asked", async () => {
     const browser = createMemoryLocation(beijing);
-    const location = createSimLocation(browser, createMemoryGeocoder(), () => Promise.reject(new Error('offline')));
+    const location = createSimLocation(browser, createMemoryGeocoder(), () =>
+      Promise.reject(new Error('offline')),
+    );
     expect(await location.getAccurateLocation()).toEqual(beijing);
     expect(await location.permission()).toBe('granted');
     browser.state.permission = 'denied';

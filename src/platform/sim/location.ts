@@ -17,8 +17,14 @@ export function createSimLocation(
     try {
       const reply = await request(feedPath);
       if (!reply.ok) return null;
-      const feed = (await reply.json()) as { on?: unknown; longitude?: unknown; latitude?: unknown; accuracy?: unknown };
-      if (feed.on !== true || typeof feed.longitude !== 'number' || typeof feed.latitude !== 'number') return null;
+      const feed = (await reply.json()) as {
+        on?: unknown;
+        longitude?: unknown;
+        latitude?: unknown;
+        accuracy?: unknown;
+      };
+      if (feed.on !== true || typeof feed.longitude !== 'number' || typeof feed.latitude !== 'number')
+        return null;
       return { longitude: feed.longitude, latitude: feed.latitude, accuracy: Number(feed.accuracy) || 0 };
     } catch {
       return null;
