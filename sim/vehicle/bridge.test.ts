@@ -12,6 +12,9 @@ import { setLogSink } from '@/common/log';
 import { useBlueToothStore } from '@/store/modules/blueTooth';
 import { attachVehicle, parseControl } from './bridge';
 import { demoCarNo } from './vehicle';
+import { fleet } from './fleet';
+import { Store } from '../backend/store';
+import { seed } from '../backend/seed';
 
 const closers: (() => void)[] = [];
 afterEach(() => closers.splice(0).forEach((close) => close()));
@@ -51,6 +54,13 @@ describe('control API', () => {
     [{ drop: false }, false],
     [{ battery: '50' }, false],
     [{ distance: Number.NaN }, false],
+    [{ silence: 10 }, true],
+    [{ silence: 0 }, false],
+    [{ silence: 601 }, false],
+    [{ silence: 2.5 }, false],
+    [{ wrongChallenge: true }, true],
+    [{ fastDrain: false }, true],
+    [{ noisy: 'yes' }, false],
     [[], false],
     [null, false],
   ])('%j is a control: %s', (body, valid) => {
@@ -114,10 +124,67 @@ describe('malformed messages on the BLE socket', () => {
   });
 });
 
+describe('the vehicles on the radio', () => {
+  it('are the demo vehicle and the ones the reference backend offers for binding', async () => {
+    const store = await Store.open(null);
+    seed(store, Date.now(), 1);
+    const demo = store.vehicleBySerial('MC2024S1000001');
+    const waiting = ['MC2024S1000002', 'MC2024T2000003'].map((serial) => store.vehicleBySerial(serial));
+    expect(demo?.carNo).toBe(demoCarNo);
+    expect(waiting.map((vehicle) => vehicle?.ownerId ?? null)).toEqual([null, null]);
+    expect(fleet.map((vehicle) => vehicle.name)).toEqual([demo, ...waiting].map((vehicle) => vehicle?.carNo));
+    expect(new Set(fleet.map((vehicle) => vehicle.deviceId)).size).toBe(fleet.length);
+  });
+
+  it('each keep their own state, and the page picks one by name', async () => {
+    const { app, post } = appWithVehicle();
+    const list = await (await app.request('/__sim/vehicles')).json();
+    expect(list.map((vehicle: { name: string }) => vehicle.name)).toEqual(
+      fleet.map((vehicle) => vehicle.name),
+    );
+
+    const second = (body?: unknown) =>
+      app.request(
+        '/__sim/vehicles/VN0000002',
+        body === undefined
+          ? undefined
+          : { method: 'POST', body: JSON.stringify(body), headers: { 'content-type': 'application/json' } },
+      );
+    expect(await (await second({ key: 'on' })).json()).toMatchObject({ name: 'VN0000002', acc: true });
+    expect(await (await second({ distance: 7 })).json()).toMatchObject({ distance: 7 });
+    expect(await (await second({ noisy: true })).json()).toMatchObject({ noisy: true });
+    expect(await (await app.request('/__sim/vehicle')).json()).toMatchObject({
+      name: demoCarNo,
+      acc: false,
+      distance: 1,
+      noisy: false,
+    });
+    expect(await (await post({ fastDrain: true })).json()).toMatchObject({
+      name: demoCarNo,
+      fastDrain: true,
+    });
+    expect(await (await second()).json()).toMatchObject({ acc: true, fastDrain: false });
+    expect((await app.request('/__sim/vehicles/VN0000404')).status).toBe(404);
+  });
+
+  it('write to one log, newest first, which the page reads from where it left off', async () => {
+    const { app, bridge, post } = appWithVehicle();
+    await post({ noisy: true });
+    bridge.vehicles[1].setFastDrain(true);
+    const log = await (await app.request('/__sim/log')).json();
+    expect(log.map((entry: { vehicle: string; meaning: string }) => [entry.vehicle, entry.meaning])).toEqual([
+      ['VN0000002', 'battery drains fast (1 % a second)'],
+      [demoCarNo, 'noisy signal (up to 10 dB)'],
+    ]);
+    expect(await (await app.request(`/__sim/log?after=${log[0].seq}`)).json()).toEqual([]);
+    expect(await (await app.request(`/__sim/log?after=${log[1].seq}`)).json()).toEqual([log[0]]);
+  });
+});
+
 describe('the browser link over the WebSocket', () => {
   it(
     'opens a session, powers the vehicle on and follows what a person does to it',
-    { timeout: 20000 },
+    { timeout: 30000 },
     async () => {
       setLogSink(() => undefined);
       const { app, bridge, post } = appWithVehicle();
@@ -150,6 +217,14 @@ describe('the browser link over the WebSocket', () => {
       await post({ drop: true });
       await vi.waitUntil(() => !store.linked, { timeout: 2000 });
       expect(store).toMatchObject({ connected: false, indexClose: false });
+
+      // A second vehicle, as after binding it: found by its own name, with a session of its own.
+      await store.closeSyncConnection({ clear: true, resetLink: true });
+      store.openBluetoothAdapter({ devicename: 'VN0000002', type: 1 });
+      await vi.waitUntil(() => store.connected, { timeout: 9000, interval: 50 });
+      expect(bridge.vehicles[1].state()).toMatchObject({ connected: true, session: 'open' });
+      expect(bridge.vehicle.state().connected).toBe(false);
+      expect(store.carStatus.devicename).toBe('VN0000002');
     },
   );
 });

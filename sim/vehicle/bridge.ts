@@ -1,19 +1,30 @@
-// The simulated vehicle on the local server: the browser's BLE over a WebSocket, a JSON control API and
-// a control page for a person. Each browser gets a radio of its own; they share the one vehicle.
-import type { Hono } from 'hono';
+// The simulated vehicles on the local server: the browser's BLE over a WebSocket, a JSON control API,
+// a frame log, the phone's position feed and a control page for a person. Each browser gets a radio of
+// its own; they share the vehicles.
+import type { Context, Hono } from 'hono';
 import type { ServerType } from '@hono/node-server';
 import type { IncomingMessage } from 'node:http';
 import type { Duplex } from 'node:stream';
+import { readFileSync } from 'node:fs';
+import { createRequire } from 'node:module';
 import { WebSocketServer, type WebSocket } from 'ws';
 import { createMemoryBle, type MemoryBle } from '../../src/platform/memory/ble';
 import { BleError } from '../../src/platform/types';
+import { developmentDefaults } from '../../src/common/settings';
 import { SimVehicle, type VehicleOptions } from './vehicle';
-import { controlPage } from './page';
+import { controlPage, pageScript } from './page';
+import { fleet } from './fleet';
+import { createFrameLog, type FrameLog } from './log';
+import { createPositionFeed, parseFeedControl, routes, type PositionFeed } from './feed';
 
 export const blePath = '/__sim/ble';
 
 export interface VehicleBridge {
+  /** The demo vehicle, first of `vehicles`. */
   vehicle: SimVehicle;
+  vehicles: SimVehicle[];
+  log: FrameLog;
+  feed: PositionFeed;
   adapterOn(): boolean;
   setAdapter(on: boolean): void;
   close(): void;
@@ -25,7 +36,14 @@ export type VehicleControl =
   | { distance: number }
   | { battery: number }
   | { drop: true }
-  | { adapter: 'on' | 'off' };
+  | { adapter: 'on' | 'off' }
+  | { silence: number }
+  | { wrongChallenge: true }
+  | { fastDrain: boolean }
+  | { noisy: boolean };
+
+/** The longest silence a person can ask for, in seconds. */
+const maxSilence = 600;
 
 const bridges = new WeakMap<Hono, VehicleBridge & { radios: Set<MemoryBle> }>();
 
@@ -37,6 +55,13 @@ export function parseControl(body: unknown): VehicleControl | null {
   if (name === 'key' && (value === 'on' || value === 'off')) return { key: value };
   if (name === 'adapter' && (value === 'on' || value === 'off')) return { adapter: value };
   if (name === 'drop' && value === true) return { drop: true };
+  if (name === 'wrongChallenge' && value === true) return { wrongChallenge: true };
+  if ((name === 'fastDrain' || name === 'noisy') && typeof value === 'boolean') {
+    return name === 'fastDrain' ? { fastDrain: value } : { noisy: value };
+  }
+  if (name === 'silence' && Number.isInteger(value) && (value as number) > 0 && (value as number) <= maxSilence) {
+    return { silence: value as number };
+  }
   if ((name === 'distance' || name === 'battery') && typeof value === 'number' && Number.isFinite(value)) {
     return name === 'distance' ? { distance: value } : { battery: value };
   }
@@ -59,11 +84,20 @@ export function attachVehicle(app: Hono, server?: ServerType, options: VehicleOp
 }
 
 function createBridge(options: VehicleOptions) {
-  const vehicle = new SimVehicle(options);
+  const log = createFrameLog();
+  const vehicles = fleet.map((definition, i) => {
+    const init = i === 0 ? { ...definition, ...options } : definition;
+    const name = init.name ?? definition.name;
+    return new SimVehicle({ ...init, onRecord: (record) => log.add(name, record) });
+  });
+  const feed = createPositionFeed((name) => vehicles.find((vehicle) => vehicle.name === name));
   const radios = new Set<MemoryBle>();
   let adapter = true;
   return {
-    vehicle,
+    vehicle: vehicles[0],
+    vehicles,
+    log,
+    feed,
     radios,
     adapterOn: () => adapter,
     setAdapter(on: boolean) {
@@ -73,34 +107,80 @@ function createBridge(options: VehicleOptions) {
     close() {
       for (const radio of radios) void radio.closeAdapter();
       radios.clear();
-      vehicle.dispose();
+      feed.close();
+      for (const vehicle of vehicles) vehicle.dispose();
     },
   };
 }
 
+const leaflet = createRequire(import.meta.url).resolve('leaflet/dist/leaflet.js').replace(/leaflet\.js$/, '');
+const leafletFiles: Record<string, string> = {
+  'leaflet.js': 'text/javascript; charset=utf-8',
+  'leaflet.css': 'text/css; charset=utf-8',
+};
+
 function addRoutes(app: Hono, bridge: VehicleBridge) {
-  const snapshot = () => ({ ...bridge.vehicle.state(), adapter: bridge.adapterOn() ? 'on' : 'off' });
-  app.get('/__sim', (c) => c.redirect('/__sim/'));
-  app.get('/__sim/', (c) => c.html(controlPage));
-  app.get('/__sim/vehicle', (c) => c.json(snapshot()));
-  app.post('/__sim/vehicle', async (c) => {
+  const snapshot = (vehicle: SimVehicle) => ({ ...vehicle.state(), adapter: bridge.adapterOn() ? 'on' : 'off' });
+  const control = async (c: Context, vehicle: SimVehicle) => {
     const control = parseControl(await c.req.json().catch(() => null));
     if (!control) {
       return c.json(
         {
           error:
-            'expected one of {"key":"on"|"off"}, {"distance":m}, {"battery":%}, {"drop":true}, {"adapter":"on"|"off"}',
+            'expected one of {"key":"on"|"off"}, {"distance":m}, {"battery":%}, {"drop":true}, {"adapter":"on"|"off"}, ' +
+            `{"silence":1…${maxSilence}}, {"wrongChallenge":true}, {"fastDrain":true|false}, {"noisy":true|false}`,
         },
         400,
       );
     }
-    const { vehicle } = bridge;
     if ('key' in control) vehicle.setKey(control.key === 'on');
     else if ('distance' in control) vehicle.setDistance(control.distance);
     else if ('battery' in control) vehicle.setBattery(control.battery);
     else if ('drop' in control) vehicle.drop();
-    else bridge.setAdapter(control.adapter === 'on');
-    return c.json(snapshot());
+    else if ('adapter' in control) bridge.setAdapter(control.adapter === 'on');
+    else if ('silence' in control) vehicle.silence(control.silence);
+    else if ('wrongChallenge' in control) vehicle.armWrongChallenge();
+    else if ('fastDrain' in control) vehicle.setFastDrain(control.fastDrain);
+    else vehicle.setNoisy(control.noisy);
+    return c.json(snapshot(vehicle));
+  };
+  const named = (c: Context) => bridge.vehicles.find((vehicle) => vehicle.name === c.req.param('name'));
+
+  app.get('/__sim', (c) => c.redirect('/__sim/'));
+  app.get('/__sim/', (c) => c.html(controlPage(developmentDefaults.tileUrl)));
+  app.get('/__sim/page.js', (c) => c.body(pageScript, 200, { 'content-type': 'text/javascript; charset=utf-8' }));
+  app.get('/__sim/leaflet/:file', (c) => {
+    const type = leafletFiles[c.req.param('file')];
+    if (!type) return c.notFound();
+    return c.body(readFileSync(leaflet + c.req.param('file')), 200, { 'content-type': type });
+  });
+  app.get('/__sim/vehicle', (c) => c.json(snapshot(bridge.vehicle)));
+  app.post('/__sim/vehicle', (c) => control(c, bridge.vehicle));
+  app.get('/__sim/vehicles', (c) => c.json(bridge.vehicles.map(snapshot)));
+  app.get('/__sim/vehicles/:name', (c) => {
+    const vehicle = named(c);
+    return vehicle ? c.json(snapshot(vehicle)) : c.json({ error: 'no such vehicle' }, 404);
+  });
+  app.post('/__sim/vehicles/:name', (c) => {
+    const vehicle = named(c);
+    return vehicle ? control(c, vehicle) : c.json({ error: 'no such vehicle' }, 404);
+  });
+  app.get('/__sim/log', (c) => c.json(bridge.log.since(Number(c.req.query('after')) || 0)));
+  app.get('/__sim/routes', (c) => c.json(routes));
+  app.get('/__sim/position', (c) => c.json(bridge.feed.state()));
+  app.post('/__sim/position', async (c) => {
+    const control = parseFeedControl(await c.req.json().catch(() => null));
+    if (!control) {
+      return c.json(
+        {
+          error:
+            'expected one of {"ride":{"route":id,"speed":5|15|25,"vehicle":name}}, {"speed":5|15|25}, {"stop":true}, {"off":true}',
+        },
+        400,
+      );
+    }
+    const refusal = bridge.feed.apply(control);
+    return refusal ? c.json({ error: refusal }, 404) : c.json(bridge.feed.state());
   });
 }
 
@@ -184,7 +264,7 @@ function listen(server: ServerType, bridge: VehicleBridge & { radios: Set<Memory
 }
 
 function serveSocket(ws: WebSocket, bridge: VehicleBridge & { radios: Set<MemoryBle> }) {
-  const radio = createMemoryBle([bridge.vehicle], { reportIntervalMs: 300 });
+  const radio = createMemoryBle(bridge.vehicles, { reportIntervalMs: 300 });
   if (!bridge.adapterOn()) radio.setRadio(false);
   bridge.radios.add(radio);
   const send = (message: unknown) => {

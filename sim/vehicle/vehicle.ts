@@ -5,6 +5,7 @@ import { ecb } from '@noble/ciphers/aes.js';
 import { developmentDefaults } from '../../src/common/settings';
 import type { PeripheralLink, SimPeripheral } from '../../src/platform/memory/ble';
 import type { BleCharacteristic, BleService } from '../../src/platform/types';
+import { describeStatus, readCommand } from './frames';
 
 /** The demo vehicle's carNo, which its controller advertises as its name. */
 export const demoCarNo = 'VN0000001';
@@ -27,6 +28,24 @@ const pairingAnswer = { ok: [0x01, 0x03], refused: [0x01, 0x04] };
 const rangeMetres = 60;
 const keyPairDelayMs = 3000;
 const drainTickMs = 1000;
+const fastDrainPerSecond = 1;
+/** The usual spread of the signal, and the spread of a noisy one (at most ±10 dB). */
+const noiseScale = { calm: 2.8, noisy: 10 / 1.5 };
+
+/** Who said it: the phone, the vehicle, or the person at the control page. */
+export type Sender = 'phone' | 'vehicle' | 'bench';
+export type RecordKind = 'handshake' | 'command' | 'status' | 'ignored' | 'withheld' | 'link' | 'fault';
+
+/** One thing that crossed the air or happened to the link, as the vehicle saw it. */
+export interface VehicleRecord {
+  from: Sender;
+  kind: RecordKind;
+  /** The bytes as they crossed the air; empty for events. */
+  raw: string;
+  /** The bytes with the session XOR removed; empty when they are not XOR-ed. */
+  plain: string;
+  meaning: string;
+}
 
 export interface VehicleOptions {
   name?: string;
@@ -44,6 +63,8 @@ export interface VehicleOptions {
   /** When false the vehicle reports percent 0 and leaves the estimate to the app. */
   reportsPercent?: boolean;
   random?: () => number;
+  /** Hears every frame in both directions and every link event. */
+  onRecord?: (record: VehicleRecord) => void;
 }
 
 export type Session = 'idle' | 'challenged' | 'open' | 'refused';
@@ -67,7 +88,13 @@ export interface VehicleState {
   batteryReleases: number;
   bellRings: number;
   commands: number;
+  silentFor: number;
+  wrongChallenge: boolean;
+  fastDrain: boolean;
+  noisy: boolean;
 }
+
+const hexOf = (bytes: Uint8Array) => Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('');
 
 function hexBytes(hex: string): Uint8Array {
   return Uint8Array.from(hex.match(/../g) ?? [], (pair) => parseInt(pair, 16));
@@ -94,12 +121,18 @@ export class SimVehicle implements SimPeripheral {
   bellRings = 0;
   commands = 0;
   session: Session = 'idle';
+  fastDrain = false;
+  noisy = false;
+  wrongChallenge = false;
 
   private readonly key: Uint8Array;
   private readonly batteryVolt: number;
   private readonly drainPerSecond: number;
   private readonly reportsPercent: boolean;
   private readonly random: () => number;
+  private readonly onRecord: (record: VehicleRecord) => void;
+  private silentUntil = 0;
+  private silenceTimer: ReturnType<typeof setTimeout> | null = null;
   private link: PeripheralLink | null = null;
   private num = 0;
   private expected: Uint8Array | null = null;
@@ -118,6 +151,7 @@ export class SimVehicle implements SimPeripheral {
     this.drainPerSecond = options.drainPerSecond ?? 0.05;
     this.reportsPercent = options.reportsPercent ?? true;
     this.random = options.random ?? Math.random;
+    this.onRecord = options.onRecord ?? (() => {});
   }
 
   /* ---------- the radio side ---------- */
@@ -132,9 +166,11 @@ export class SimVehicle implements SimPeripheral {
     if (this.distance > rangeMetres) throw new Error('out of range');
     this.link = link;
     this.session = 'idle';
+    this.event('link', 'connected');
   }
 
   disconnect(): void {
+    if (this.link) this.event('link', 'disconnected');
     this.link = null;
     this.session = 'idle';
   }
@@ -153,18 +189,26 @@ export class SimVehicle implements SimPeripheral {
     ];
   }
 
-  /** Log-distance path loss (−59 dBm at 1 m, exponent 2.2) with about 2 dB of noise. */
+  /** Log-distance path loss (−59 dBm at 1 m, exponent 2.2) with about 2 dB of noise, or up to 10 dB. */
   rssi(): number {
     const metres = Math.max(this.distance, 0.1);
-    const noise = (this.random() + this.random() + this.random() - 1.5) * 2.8;
+    const scale = this.noisy ? noiseScale.noisy : noiseScale.calm;
+    const noise = (this.random() + this.random() + this.random() - 1.5) * scale;
     return Math.round(-59 - 22 * Math.log10(metres) + noise);
   }
 
   write(serviceId: string, characteristicId: string, value: Uint8Array): void {
-    if (serviceId !== vehicleServiceUuid || characteristicId !== vehicleCharacteristicUuid) return;
-    if (same(value, hello)) return this.challenge();
+    const raw = hexOf(value);
+    if (serviceId !== vehicleServiceUuid || characteristicId !== vehicleCharacteristicUuid) {
+      return this.record('phone', 'ignored', raw, '', `ignored: written to ${characteristicId}`);
+    }
+    if (same(value, hello)) {
+      this.record('phone', 'handshake', raw, '', 'handshake step 1: hello');
+      return this.challenge();
+    }
     if (this.session === 'challenged') return this.checkResponse(value);
-    if (this.session === 'open') this.command(value);
+    if (this.session === 'open') return this.command(value);
+    this.record('phone', 'ignored', raw, '', 'ignored: no session');
   }
 
   /* ---------- what a person does to the vehicle ---------- */
@@ -186,8 +230,40 @@ export class SimVehicle implements SimPeripheral {
   /** The controller ends the connection, as when the rider walks out of range. */
   drop(): void {
     const link = this.link;
-    this.disconnect();
+    if (link) this.event('link', 'dropped by the vehicle');
+    this.link = null;
+    this.session = 'idle';
     link?.dropped();
+  }
+
+  /* ---------- faults ---------- */
+
+  /** The controller sends nothing for a while; what it would have sent is logged as withheld. */
+  silence(seconds: number): void {
+    if (this.silenceTimer) clearTimeout(this.silenceTimer);
+    this.silentUntil = Date.now() + seconds * 1000;
+    this.event('fault', `stops answering for ${seconds} s`);
+    this.silenceTimer = setTimeout(() => {
+      this.silenceTimer = null;
+      this.event('fault', 'answers again');
+    }, seconds * 1000);
+  }
+
+  /** The next challenge is not sealed with the shared key, so the phone's response cannot match. */
+  armWrongChallenge(): void {
+    this.wrongChallenge = true;
+    this.event('fault', 'the next pairing gets a wrong challenge');
+  }
+
+  setFastDrain(on: boolean): void {
+    this.fastDrain = on;
+    this.event('fault', on ? `battery drains fast (${fastDrainPerSecond} % a second)` : 'battery drains normally');
+    this.updateDrain();
+  }
+
+  setNoisy(on: boolean): void {
+    this.noisy = on;
+    this.event('fault', on ? 'noisy signal (up to 10 dB)' : 'calm signal');
   }
 
   state(): VehicleState {
@@ -210,6 +286,10 @@ export class SimVehicle implements SimPeripheral {
       batteryReleases: this.batteryReleases,
       bellRings: this.bellRings,
       commands: this.commands,
+      silentFor: Math.max(0, Math.ceil((this.silentUntil - Date.now()) / 1000)),
+      wrongChallenge: this.wrongChallenge,
+      fastDrain: this.fastDrain,
+      noisy: this.noisy,
     };
   }
 
@@ -217,13 +297,15 @@ export class SimVehicle implements SimPeripheral {
     this.stopDrain();
     if (this.pairTimer) clearTimeout(this.pairTimer);
     this.pairTimer = null;
+    if (this.silenceTimer) clearTimeout(this.silenceTimer);
+    this.silenceTimer = null;
     this.drop();
   }
 
   /* ---------- protocol ---------- */
 
-  private cipher(block: Uint8Array): Uint8Array {
-    return ecb(this.key, { disablePadding: true }).encrypt(block);
+  private cipher(block: Uint8Array, key = this.key): Uint8Array {
+    return ecb(key, { disablePadding: true }).encrypt(block);
   }
 
   private challenge(): void {
@@ -234,14 +316,24 @@ export class SimVehicle implements SimPeripheral {
     for (let i = 0; i < 4; i++) answer[i] = 255 - block[i];
     this.expected = this.cipher(answer);
     this.session = 'challenged';
-    this.send(this.cipher(block));
+    const wrong = this.wrongChallenge;
+    this.wrongChallenge = false;
+    const sealed = wrong ? this.cipher(block, this.key.map((byte) => byte ^ 0xff)) : this.cipher(block);
+    this.send(
+      sealed,
+      'handshake',
+      '',
+      `handshake: challenge${wrong ? ' (deliberately wrong)' : ''}, session byte ${hexOf(block.subarray(3, 4))}`,
+    );
   }
 
   private checkResponse(value: Uint8Array): void {
     const ok = this.expected !== null && same(value, this.expected);
     this.expected = null;
     this.session = ok ? 'open' : 'refused';
-    this.send(Uint8Array.from(ok ? pairingAnswer.ok : pairingAnswer.refused));
+    this.record('phone', 'handshake', hexOf(value), '', `handshake step 2: response, ${ok ? 'right' : 'wrong'}`);
+    const answer = Uint8Array.from(ok ? pairingAnswer.ok : pairingAnswer.refused);
+    this.send(answer, 'handshake', '', `handshake: pairing answer, ${ok ? 'session open' : 'refused'}`);
     if (!ok) return;
     this.status(
       0x01,
@@ -252,12 +344,12 @@ export class SimVehicle implements SimPeripheral {
 
   private command(raw: Uint8Array): void {
     const frame = raw.map((byte) => byte ^ this.num);
-    if (frame.length < 5 || frame[0] !== 0xec || frame[frame.length - 1] !== 0x68) return;
-    let sum = 0;
-    for (let i = 1; i < frame.length - 2; i++) sum += frame[i];
-    if ((sum & 0xff) !== frame[frame.length - 2]) return;
-    const [command, parameter] = [frame[1], frame[2]];
-    const data = frame.length > 5 ? frame[3] : undefined;
+    const reading = readCommand(frame);
+    if (!reading.ok) {
+      return this.record('phone', 'ignored', hexOf(raw), hexOf(frame), `ignored: ${reading.reason}`);
+    }
+    this.record('phone', 'command', hexOf(raw), hexOf(frame), reading.meaning);
+    const { command, parameter, data } = reading;
     this.commands++;
     switch (command) {
       case 0x63:
@@ -308,8 +400,7 @@ export class SimVehicle implements SimPeripheral {
       this.status(0x0f, [0]);
     }
     this.status(0x0b, [on ? 1 : 0]);
-    if (on) this.startDrain();
-    else this.stopDrain();
+    this.updateDrain();
   }
 
   private startKeyPairing(): void {
@@ -323,12 +414,15 @@ export class SimVehicle implements SimPeripheral {
     }, keyPairDelayMs);
   }
 
-  private startDrain(): void {
+  /** The pack drains while powered, and all the time while it drains fast. */
+  private updateDrain(): void {
+    if (!this.acc && !this.fastDrain) return this.stopDrain();
     if (this.drainTimer) return;
     this.drainTimer = setInterval(() => {
-      this.battery = Math.max(0, this.battery - this.drainPerSecond);
+      const rate = this.fastDrain ? fastDrainPerSecond : this.drainPerSecond;
+      this.battery = Math.max(0, this.battery - rate);
       if (Math.round(this.battery) !== this.lastReportedPercent) this.reportBattery();
-      if (this.battery <= 0) this.setPower(false);
+      if (this.battery <= 0 && this.acc) this.setPower(false);
     }, drainTickMs);
   }
 
@@ -374,10 +468,29 @@ export class SimVehicle implements SimPeripheral {
     if (this.session !== 'open') return;
     const body = [type, data.length, ...data];
     const sum = body.reduce((total, byte) => total + byte, 0) & 0xff;
-    this.send(Uint8Array.from([0xec, ...body, sum, 0x68], (byte) => byte ^ this.num));
+    const plain = Uint8Array.from([0xec, ...body, sum, 0x68]);
+    this.send(
+      plain.map((byte) => byte ^ this.num),
+      'status',
+      hexOf(plain),
+      describeStatus(type, data),
+    );
   }
 
-  private send(value: Uint8Array): void {
-    this.link?.notify(vehicleServiceUuid, vehicleCharacteristicUuid, value);
+  private send(value: Uint8Array, kind: RecordKind, plain: string, meaning: string): void {
+    if (!this.link) return;
+    if (Date.now() < this.silentUntil) {
+      return this.record('vehicle', 'withheld', hexOf(value), plain, `withheld (not answering): ${meaning}`);
+    }
+    this.record('vehicle', kind, hexOf(value), plain, meaning);
+    this.link.notify(vehicleServiceUuid, vehicleCharacteristicUuid, value);
+  }
+
+  private record(from: Sender, kind: RecordKind, raw: string, plain: string, meaning: string): void {
+    this.onRecord({ from, kind, raw, plain, meaning });
+  }
+
+  private event(kind: 'link' | 'fault', meaning: string): void {
+    this.record(kind === 'link' ? 'vehicle' : 'bench', kind, '', '', meaning);
   }
 }
