@@ -11,6 +11,8 @@ import { createMemoryHttp } from './http';
 import { createMemoryBle } from './ble';
 import { createMemoryCache } from './cache';
 import { createBleUtility } from '../ble/utility';
+import { createBackgroundBle } from '../ble/background';
+import { createMemoryBackgroundLocation, createMemoryKeepAlive } from './native';
 import { createMemoryChart } from './chart';
 import { SimVehicle } from '../../../sim/vehicle';
 
@@ -27,9 +29,13 @@ export function createMemoryPlatform() {
     ble: createMemoryBle([new SimVehicle()]),
     cache: createMemoryCache(),
     chart: createMemoryChart(),
+    keepAlive: createMemoryKeepAlive(),
+    backgroundLocation: createMemoryBackgroundLocation(),
   } satisfies Platform;
-  return Object.assign(platform, { bleUtility: createBleUtility(platform.ble) }) as typeof platform &
-    Platform;
+  return Object.assign(platform, {
+    bleUtility: createBleUtility(platform.ble),
+    backgroundBle: createBackgroundBle(platform.ble),
+  }) as typeof platform & Platform;
 }
 
 export type MemoryPlatform = ReturnType<typeof createMemoryPlatform>;

@@ -1,7 +1,7 @@
 // SQL for the store operations, shared by the in-process store and the browser worker.
 // Names are checked and quoted; every value is bound as a parameter.
 import type { Database } from '@sqlite.org/sqlite-wasm';
-import type { Column, Row, SqlValue } from '../types';
+import type { Column, Row, SqlValue, SqlWrite } from '../types';
 import { log } from '@/common/log';
 
 export const identifier = /^[A-Za-z_][A-Za-z0-9_]*$/;
@@ -44,6 +44,14 @@ function where(table: string, match: Record<string, unknown> | undefined): [stri
   return [' where ' + names.map((n) => `${n} is ?`).join(' and '), values];
 }
 
+function insertedIdOf(value: unknown, ids: number[]): unknown {
+  if (!value || typeof value !== 'object' || Object.keys(value).length !== 1) return value;
+  const index = (value as { insertedId?: unknown }).insertedId;
+  if (typeof index !== 'number') return value;
+  if (!(index in ids)) throw new Error(`write ${index} has inserted nothing yet`);
+  return ids[index];
+}
+
 export class SqliteCore {
   constructor(private readonly db: Database) {}
 
@@ -55,16 +63,22 @@ export class SqliteCore {
   }
 
   createTable(table: string, columns: Column[]): void {
-    const defs = ['"id" integer primary key autoincrement'];
+    const defs = new Map<string, string>();
     for (const column of columns) {
       if (column.name === 'id') continue;
       if (!identifier.test(column.name)) {
         log.warn('left out column with unusable name', table, column.name);
         continue;
       }
-      defs.push(`"${column.name}" ${column.type === 'integer' ? 'integer' : 'text'}`);
+      defs.set(column.name, `"${column.name}" ${column.type === 'integer' ? 'integer' : 'text'}`);
     }
-    this.db.exec(`create table if not exists ${quoteName(table)} (${defs.join(', ')})`);
+    const name = quoteName(table);
+    this.db.exec(
+      `create table if not exists ${name} (${['"id" integer primary key autoincrement', ...defs.values()].join(', ')})`,
+    );
+    // A table made by an earlier release gains the columns added since.
+    const present = new Set(this.db.selectObjects(`pragma table_info(${name})`).map((c) => String(c.name)));
+    for (const [column, def] of defs) if (!present.has(column)) this.db.exec(`alter table ${name} add column ${def}`);
   }
 
   insert(table: string, row: Record<string, unknown>): number {
@@ -89,13 +103,37 @@ export class SqliteCore {
     this.db.exec({ sql, bind: [...values, keyValue] });
   }
 
+  /** All writes or none; a `{ insertedId: n }` value is replaced by the id the n-th write inserted. */
+  transaction(writes: SqlWrite[]): number[] {
+    const ids: number[] = [];
+    const resolve = (record: Record<string, unknown>) =>
+      Object.fromEntries(Object.entries(record).map(([name, value]) => [name, insertedIdOf(value, ids)]));
+    this.db.exec('begin');
+    try {
+      for (const write of writes) {
+        if ('insert' in write) ids.push(this.insert(write.insert, resolve(write.row)));
+        else {
+          if ('update' in write) this.update(write.update, resolve(write.fields), write.keyColumn, write.keyValue);
+          else this.remove(write.remove, write.match);
+          ids.push(0);
+        }
+      }
+      this.db.exec('commit');
+    } catch (error) {
+      this.db.exec('rollback');
+      throw error;
+    }
+    return ids;
+  }
+
   remove(table: string, match?: Row): void {
     const [clause, values] = where(table, match);
     this.db.exec({ sql: `delete from ${quoteName(table)}${clause}`, bind: values });
   }
 }
 
-export type SqliteOp = 'open' | 'tableExists' | 'createTable' | 'insert' | 'select' | 'update' | 'remove';
+export type SqliteOp =
+  'open' | 'tableExists' | 'createTable' | 'insert' | 'select' | 'update' | 'remove' | 'transaction';
 export interface SqliteRequest {
   id: number;
   op: SqliteOp;

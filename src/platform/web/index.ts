@@ -13,21 +13,28 @@ import { createWebBle } from './ble';
 import { createWebCache } from './cache';
 import { createWebChart } from './chart';
 import { createBleUtility } from '../ble/utility';
+import { createBackgroundBle } from '../ble/background';
+import { createWebKeepAlive } from './keepAlive';
+import { createWatchedLocation } from './backgroundLocation';
 
 export function createWebPlatform(): Platform {
   const geocoder = createHttpGeocoder(settings.geocoderUrl);
   const ble = createWebBle();
+  const location = createWebLocation(geocoder);
   return {
     kv: createWebKv(),
     db: createWorkerSqlite(),
     system: createWebSystem(),
     network: createWebNetwork(),
-    location: createWebLocation(geocoder),
+    location,
     geocoder,
     ui: createWebUi(),
     http: createWebHttp(),
     ble,
     bleUtility: createBleUtility(ble),
+    backgroundBle: createBackgroundBle(ble),
+    keepAlive: createWebKeepAlive(),
+    backgroundLocation: createWatchedLocation(location),
     chart: createWebChart(),
     cache: createWebCache(),
   };
