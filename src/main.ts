@@ -9,6 +9,7 @@ import { createSimPlatform } from '@/platform/sim';
 import { navigation, parseUrl } from '@/platform/navigation';
 import { entryRoute, findRoute } from '@/pages';
 import { createRootApp } from '@/app';
+import { registerFeatures } from '@/app/features';
 
 const simulated = import.meta.env.MODE === 'sim';
 installPlatform(simulated ? createSimPlatform() : createWebPlatform());
@@ -27,6 +28,7 @@ app.use(pinia);
 app.mount('#app');
 
 const root = createRootApp();
+registerFeatures(root);
 void root.onLaunch();
 document.documentElement.style.setProperty('--status-bar-height', `${root.statusBar}px`);
 root.onShow();
