@@ -18,8 +18,8 @@ const titles: [string, string | null, Partial<RouteDef>?][] = [
   ['pages/homeIndex/index', null, { component: () => import('./pages/homeIndex/index.vue') }],
   ['pages/homeIndex/sub', null, { component: () => import('./pages/homeIndex/sub.vue') }],
   ['pages/guide/index', null, { component: () => import('./pages/guide/index.vue') }],
-  ['pages/induction-unlock/index', '无感解锁'],
-  ['pages/induction-unlock/course', '帮助'],
+  ['pages/induction-unlock/index', '无感解锁', { component: () => import('./pages/induction-unlock/index.vue') }],
+  ['pages/induction-unlock/course', '帮助', { component: () => import('./pages/induction-unlock/course.vue') }],
   ['pages/autolock/index', '自动落锁'],
   ['pages/keyPair/index', '钥匙配对'],
   ['pages/mine/index', null, { tab: 3 }],
@@ -53,7 +53,7 @@ const titles: [string, string | null, Partial<RouteDef>?][] = [
   ['pages/famliy-account/phoneNum', '添加家庭账号'],
   ['pages/famliy-account/result', '添加家庭账号'],
   ['pages/famliy-account/share', '添加共享钥匙'],
-  ['pages/test/guijiupload', '历史轨迹上传统计'],
+  ['pages/test/guijiupload', '历史轨迹上传统计', { component: () => import('./pages/test/guijiupload.vue') }],
   ['pages/location-info/index', '位置信息'],
   ['pages/electronic-fence/index', '电子围栏'],
   ['pages/history/index', '历史轨迹', { titleButton: { icon: 'bangzhu' } }],
@@ -73,9 +73,9 @@ const titles: [string, string | null, Partial<RouteDef>?][] = [
   ['pages/customer/index', '客服', { tab: 2 }],
   ['pages/use-guide/index', '使用指南'],
   ['pages/use-guide/pdf', null],
-  ['pages/debug/index', '调试'],
-  ['pages/test/rssi', '信号'],
-  ['pages/test/recycleCode', '本次轨迹点详情'],
+  ['pages/debug/index', '调试', { component: () => import('./pages/debug/index.vue') }],
+  ['pages/test/rssi', '信号', { component: () => import('./pages/test/rssi.vue') }],
+  ['pages/test/recycleCode', '本次轨迹点详情', { component: () => import('./pages/test/recycleCode.vue') }],
 ];
 
 // The widget gallery ships only in the development build.

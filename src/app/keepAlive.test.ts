@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi, type Mock } from 'vitest';
 import { flushPromises } from '@vue/test-utils';
 import { kv } from '@/common/keys';
 import { memory } from '@/test/screens';
@@ -8,8 +8,8 @@ import { KeepAlive, distanceInterval, reconnectInterval } from './keepAlive';
 
 let root: RootApp;
 let keepAlive: KeepAlive;
-let startservice: ReturnType<typeof vi.fn>;
-let connect: ReturnType<typeof vi.fn>;
+let startservice: Mock<(macAddress: string) => Promise<boolean>>;
+let connect: Mock<(deviceId: string, timeoutMs: number) => Promise<boolean>>;
 let open: ReturnType<typeof vi.spyOn>;
 
 function background(at = '2026-12-22T10:00:00') {
@@ -21,8 +21,8 @@ function background(at = '2026-12-22T10:00:00') {
   root = createRootApp();
   keepAlive = new KeepAlive(root);
   root.registerDuties(keepAlive.duties());
-  startservice = vi.fn(async () => true);
-  connect = vi.fn(async () => true);
+  startservice = vi.fn(async (_macAddress: string) => true);
+  connect = vi.fn(async (_deviceId: string, _timeoutMs: number) => true);
   memory().backgroundBle.startservice = startservice;
   memory().bleUtility.connect = connect;
   open = vi.spyOn(useBlueToothStore(), 'openBluetoothAdapter').mockResolvedValue();

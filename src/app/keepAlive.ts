@@ -43,7 +43,10 @@ const hasVehicle = () => {
 export class KeepAlive {
   constructor(private readonly root: RootApp) {}
 
-  duties(): Pick<AppDuties, 'goStartService' | 'distanceTimer' | 'iosWatchPosition' | 'iosSetTimer' | 'androidSetTimer'> {
+  duties(): Pick<
+    AppDuties,
+    'goStartService' | 'distanceTimer' | 'iosWatchPosition' | 'iosSetTimer' | 'androidSetTimer'
+  > {
     return {
       goStartService: () => void this.goStartService(),
       distanceTimer: () => this.distanceTimer(),
@@ -62,7 +65,8 @@ export class KeepAlive {
       return true;
     });
     if (exempt) return;
-    if (platform().system.info().maker.toLowerCase() === 'huawei') service.requestIgnoreBatteryOptimizations();
+    if (platform().system.info().maker.toLowerCase() === 'huawei')
+      service.requestIgnoreBatteryOptimizations();
     else service.gotoBackstage_WhiteList_autStart();
   }
 
@@ -102,7 +106,9 @@ export class KeepAlive {
     this.root.iosKeepLive?.();
     this.root.iosKeepLive = platform().location.watchPosition(
       () => {
-        post($api.locationInfo, { carId: kv.get('carId') }).catch((error) => log.debug('locationInfo failed', error));
+        post($api.locationInfo, { carId: kv.get('carId') }).catch((error) =>
+          log.debug('locationInfo failed', error),
+        );
       },
       (message) => log.debug(`监听位置变化信息失败：${message}`),
     );

@@ -95,5 +95,4 @@ export class Proximity {
         (error) => log.warn('rssi sample not stored', error),
       );
   }
-
 }

@@ -51,7 +51,8 @@ const storedRides = () => backend.store.ridesPage(1, 500, 0).slice(0, -seeded ||
 function refusingUploads(code = 500) {
   const refuse = { on: true };
   memory().http.serve(async (request) => {
-    if (refuse.on && request.url.endsWith('/cyclingTrackUpload')) return Response.json({ code, msg: '服务器错误' });
+    if (refuse.on && request.url.endsWith('/cyclingTrackUpload'))
+      return Response.json({ code, msg: '服务器错误' });
     return backend.app.request(request);
   });
   return refuse;
@@ -99,7 +100,8 @@ describe('a ride from power on to power off', () => {
     );
     const onPower = memory().http.sent.filter((r) => r.url.endsWith('/changeCyclingOnline'));
     expect(onPower.map((r) => (r.body as { operationType: string }).operationType)).toEqual(['1', '2']);
-    for (const table of ['recycleInfo', 'recycleList', 'recycleCodeList']) expect(await rows(table)).toEqual([]);
+    for (const table of ['recycleInfo', 'recycleList', 'recycleCodeList'])
+      expect(await rows(table)).toEqual([]);
     expect((await rows('trajectory')).map((r) => [r.suc, r.code])).toEqual([['success', '200']]);
     expect(storedRides()).toHaveLength(1);
     expect(backend.store.points(storedRides()[0].id)).toHaveLength(3);
@@ -118,7 +120,7 @@ describe('a ride from power on to power off', () => {
     expect(uploads()[0]).toMatchObject({ startAddress: '起点街', endAddress: '终点路' });
   });
 
-  it('stores the vehicle\'s voltage at the first and latest point, 0 while none is known', async () => {
+  it("stores the vehicle's voltage at the first and latest point, 0 while none is known", async () => {
     const { useBlueToothStore } = await import('@/store');
     refusingUploads();
     recorder.powerChanged(true);
@@ -221,7 +223,9 @@ describe('reliability', () => {
     burst.forEach((fix) => memory().backgroundLocation.deliver(fix));
     await run(1000);
     expect(await rows('recycleInfo')).toHaveLength(1);
-    expect((await rows('recycleList')).map((p) => Number(p.longitude))).toEqual(burst.map((f) => f.longitude));
+    expect((await rows('recycleList')).map((p) => Number(p.longitude))).toEqual(
+      burst.map((f) => f.longitude),
+    );
   });
 
   it('a power-on while the last ride is still being sent opens a new ride', async () => {
@@ -241,7 +245,7 @@ describe('reliability', () => {
   });
 });
 
-it('reports the phone\'s position as the vehicle\'s when the link comes up', async () => {
+it("reports the phone's position as the vehicle's when the link comes up", async () => {
   await prepare();
   memory().location.state.address = '四川省成都市青羊区天府广场';
   await recorder.reportPosition();

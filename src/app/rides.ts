@@ -29,7 +29,8 @@ export interface TrackPoint {
 
 const db = () => platform().db;
 const userId = () => kv.get('userId') ?? '';
-const isEmptyAddress = (address: unknown) => address === null || address === undefined || address === '' || address === 'null';
+const isEmptyAddress = (address: unknown) =>
+  address === null || address === undefined || address === '' || address === 'null';
 
 export class RideRecorder {
   private readonly fixes = serialQueue();
@@ -99,7 +100,9 @@ export class RideRecorder {
     const link = useBlueToothStore();
     // Without a session the write would fail and close the link as if the rider had closed it.
     if (link.connected) {
-      void link.writeBLECharacteristicValue({ buffer: toArrayBufer(`0x${eor(commands.batteryQuery, link.num)}`) });
+      void link.writeBLECharacteristicValue({
+        buffer: toArrayBufer(`0x${eor(commands.batteryQuery, link.num)}`),
+      });
     }
     return new Promise<void>((resolve) => setTimeout(resolve, batteryWaitMs)).then(() => {
       const point = {
@@ -161,7 +164,11 @@ export class RideRecorder {
   async cycleToUpload(): Promise<void> {
     let rides: Row[];
     try {
-      rides = await db().select('recycleInfo', { carId: kv.get('carId') ?? null, status: '2', userId: userId() });
+      rides = await db().select('recycleInfo', {
+        carId: kv.get('carId') ?? null,
+        status: '2',
+        userId: userId(),
+      });
     } catch (error) {
       log.warn('failed rides not read', error);
       return;
@@ -258,7 +265,12 @@ export class RideRecorder {
     }).catch((error) => log.debug('position report failed', error));
   }
 
-  recycleCodeList(row: { refreshDate: string; latitude: string; longitude: string; fail: string }): Promise<void> {
+  recycleCodeList(row: {
+    refreshDate: string;
+    latitude: string;
+    longitude: string;
+    fail: string;
+  }): Promise<void> {
     return db()
       .insert('recycleCodeList', row)
       .then(

@@ -145,7 +145,7 @@ export interface UiService {
   /** Answers true when confirmed, false when cancelled. */
   modal(options: ModalOptions): Promise<boolean>;
   /** Answers the chosen index, or null when dismissed. */
-  actionSheet(items: string[]): Promise<number | null>;
+  actionSheet(items: string[], title?: string): Promise<number | null>;
   loading(show: boolean, text?: string): void;
   vibrate(): void;
   setClipboard(text: string): Promise<void>;

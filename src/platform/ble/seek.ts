@@ -7,7 +7,11 @@ export interface Seek {
   stop(): void;
 }
 
-export function seekDevice(central: BleCentral, match: (device: BleDevice) => boolean, timeoutMs: number): Seek {
+export function seekDevice(
+  central: BleCentral,
+  match: (device: BleDevice) => boolean,
+  timeoutMs: number,
+): Seek {
   let done: (id: string | null) => void = () => {};
   const found = new Promise<string | null>((resolve) => {
     let settled = false;

@@ -32,10 +32,11 @@ export function createMemoryPlatform() {
     keepAlive: createMemoryKeepAlive(),
     backgroundLocation: createMemoryBackgroundLocation(),
   } satisfies Platform;
-  return Object.assign(platform, {
+  const plugins = {
     bleUtility: createBleUtility(platform.ble),
     backgroundBle: createBackgroundBle(platform.ble),
-  }) as typeof platform & Platform;
+  };
+  return Object.assign(platform, plugins) as typeof platform & typeof plugins & Platform;
 }
 
 export type MemoryPlatform = ReturnType<typeof createMemoryPlatform>;

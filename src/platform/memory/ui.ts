@@ -6,6 +6,7 @@ export function createMemoryUi() {
     toasts: [] as { text: string; options?: ToastOptions }[],
     modals: [] as ModalOptions[],
     sheets: [] as string[][],
+    sheetTitles: [] as (string | undefined)[],
     loading: false,
     vibrations: 0,
     clipboard: '',
@@ -23,8 +24,9 @@ export function createMemoryUi() {
       seen.modals.push(options);
       return answers.modal.shift() ?? true;
     },
-    actionSheet: async (items) => {
+    actionSheet: async (items, title) => {
       seen.sheets.push(items);
+      seen.sheetTitles.push(title);
       return answers.sheet.length ? (answers.sheet.shift() ?? null) : null;
     },
     loading: (show) => void (seen.loading = show),

@@ -8,5 +8,10 @@ import { createBackgroundBle } from '../ble/background';
 
 export function createSimPlatform(): Platform {
   const ble = createSimBle();
-  return { ...createWebPlatform(), ble, bleUtility: createBleUtility(ble), backgroundBle: createBackgroundBle(ble) };
+  return {
+    ...createWebPlatform(),
+    ble,
+    bleUtility: createBleUtility(ble),
+    backgroundBle: createBackgroundBle(ble),
+  };
 }

@@ -78,7 +78,8 @@ export class SqliteCore {
     );
     // A table made by an earlier release gains the columns added since.
     const present = new Set(this.db.selectObjects(`pragma table_info(${name})`).map((c) => String(c.name)));
-    for (const [column, def] of defs) if (!present.has(column)) this.db.exec(`alter table ${name} add column ${def}`);
+    for (const [column, def] of defs)
+      if (!present.has(column)) this.db.exec(`alter table ${name} add column ${def}`);
   }
 
   insert(table: string, row: Record<string, unknown>): number {
@@ -113,7 +114,8 @@ export class SqliteCore {
       for (const write of writes) {
         if ('insert' in write) ids.push(this.insert(write.insert, resolve(write.row)));
         else {
-          if ('update' in write) this.update(write.update, resolve(write.fields), write.keyColumn, write.keyValue);
+          if ('update' in write)
+            this.update(write.update, resolve(write.fields), write.keyColumn, write.keyValue);
           else this.remove(write.remove, write.match);
           ids.push(0);
         }

@@ -110,7 +110,7 @@ describe.each([
     expect(await db.tableExists('carInfo')).toBe(true);
   });
 
-  it('writes a transaction whole, with a later write using an earlier insert\'s id, or not at all', async () => {
+  it("writes a transaction whole, with a later write using an earlier insert's id, or not at all", async () => {
     const db = await opened();
     const [ride, point] = await db.transaction([
       { insert: 'points', row: { refreshDate: 'ride', carId: 7 } },

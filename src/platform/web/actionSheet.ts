@@ -3,7 +3,7 @@ import { createApp, h, ref } from 'vue';
 import { ActionSheet } from 'vant';
 import 'vant/es/action-sheet/index.css';
 
-export function showSheet(items: string[]): Promise<number | null> {
+export function showSheet(items: string[], title?: string): Promise<number | null> {
   return new Promise((resolve) => {
     const host = document.createElement('div');
     document.body.appendChild(host);
@@ -15,6 +15,7 @@ export function showSheet(items: string[]): Promise<number | null> {
           show: show.value,
           'onUpdate:show': (value: boolean) => (show.value = value),
           actions: items.map((name) => ({ name })),
+          title,
           cancelText: '取消',
           closeOnClickAction: true,
           onSelect: (_: unknown, index: number) => (answer = index),

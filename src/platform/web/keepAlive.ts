@@ -14,7 +14,9 @@ export function createWebKeepAlive(): KeepAliveService {
         .catch((error: unknown) => log.debug('keep-alive lock failed', error));
       if (isShow && typeof Notification !== 'undefined' && Notification.permission === 'granted') {
         navigator.serviceWorker?.ready
-          .then((registration) => registration.showNotification(title, { body: content, tag: 'service-keep-live' }))
+          .then((registration) =>
+            registration.showNotification(title, { body: content, tag: 'service-keep-live' }),
+          )
           .catch((error: unknown) => log.debug('keep-alive notification failed', error));
       }
     },

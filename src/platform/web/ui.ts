@@ -20,7 +20,7 @@ export function createWebUi(): UiService {
       void toasts().then(({ show }) => show(text, options));
     },
     modal: async (options) => (await import('./dialog')).showModal(options),
-    actionSheet: async (items) => (await import('./actionSheet')).showSheet(items),
+    actionSheet: async (items, title) => (await import('./actionSheet')).showSheet(items, title),
     loading(visible, text) {
       void toasts().then(({ loading }) => loading(visible, text));
     },
