@@ -79,7 +79,7 @@ const titles: [string, string | null, Partial<RouteDef>?][] = [
 ];
 
 // The widget gallery ships only in the development build.
-if (import.meta.env.MODE === 'sim')
+if (import.meta.env?.MODE === 'sim')
   titles.push(['pages/dev/gallery', '组件库', { component: () => import('./pages/dev/gallery.vue') }]);
 
 export const routes: RouteDef[] = titles.map(([route, title, extra]) => ({ route, title, ...extra }));

@@ -36,6 +36,8 @@ export class RideRecorder {
   private readonly fixes = serialQueue();
   /** Ids of the rides whose upload is in flight. */
   private readonly sending = new Set<number>();
+  /** The open ride of each vehicle and account once known, which saves a lookup per fix. */
+  private readonly openRides = new Map<string, number>();
 
   constructor(private readonly timeText: (ms: number) => string) {}
 
@@ -91,12 +93,11 @@ export class RideRecorder {
 
   /** One fix becomes one point; settles when it is stored (or its storing failed and was logged). */
   saveInfo(fix: Fix): Promise<void> {
-    void this.recycleCodeList({
+    const logged = {
       refreshDate: this.timeText(Date.now()),
       latitude: String(fix.latitude),
       longitude: String(fix.longitude),
-      fail: '',
-    });
+    };
     const link = useBlueToothStore();
     // Without a session the write would fail and close the link as if the rider had closed it.
     if (link.connected) {
@@ -114,23 +115,36 @@ export class RideRecorder {
         carId: kv.get('carId') ?? null,
         userId: userId(),
       };
-      return this.fixes(() => this.storePoint(point)).catch((error) => log.warn('fix not stored', error));
+      return this.fixes(() => this.storePoint(point, logged)).catch((error: unknown) => {
+        log.warn('fix not stored', error);
+        return this.recycleCodeList({
+          ...logged,
+          fail: error instanceof Error ? error.message : String(error),
+        });
+      });
     });
   }
 
-  private async storePoint(p: {
-    refreshDate: string;
-    longitude: string;
-    latitude: string;
-    address: string | null;
-    voltage: number;
-    carId: number | string | null;
-    userId: string;
-  }): Promise<void> {
-    const open = await this.openRide(p.carId, p.userId);
+  private async storePoint(
+    p: {
+      refreshDate: string;
+      longitude: string;
+      latitude: string;
+      address: string | null;
+      voltage: number;
+      carId: number | string | null;
+      userId: string;
+    },
+    logged: { refreshDate: string; latitude: string; longitude: string },
+  ): Promise<void> {
+    const key = `${p.carId}|${p.userId}`;
+    const known = this.openRides.get(key);
+    const openId = known ?? (await this.openRide(p.carId, p.userId))?.id;
     const point = { refreshDate: p.refreshDate, longitude: p.longitude, latitude: p.latitude };
-    if (!open) {
-      await db().transaction([
+    // The fix log row goes with the point: one commit per fix.
+    const logRow = { insert: 'recycleCodeList', row: { ...logged, fail: '' } };
+    if (openId === undefined || openId === null) {
+      const [rideId] = await db().transaction([
         {
           insert: 'recycleInfo',
           row: {
@@ -146,18 +160,30 @@ export class RideRecorder {
           },
         },
         { insert: 'recycleList', row: { ...point, tid: { insertedId: 0 } } },
+        logRow,
       ]);
+      this.openRides.set(key, rideId);
       return;
     }
-    await db().transaction([
-      { insert: 'recycleList', row: { ...point, tid: String(open.id) } },
-      {
-        update: 'recycleInfo',
-        fields: { endTime: p.refreshDate, endVoltage: p.voltage, endAddress: p.address },
-        keyColumn: 'id',
-        keyValue: open.id,
-      },
-    ]);
+    try {
+      await db().transaction([
+        { insert: 'recycleList', row: { ...point, tid: String(openId) } },
+        {
+          update: 'recycleInfo',
+          fields: { endTime: p.refreshDate, endVoltage: p.voltage, endAddress: p.address },
+          keyColumn: 'id',
+          keyValue: openId,
+          // A point never goes to a ride that is gone.
+          required: true,
+        },
+        logRow,
+      ]);
+      this.openRides.set(key, Number(openId));
+    } catch (error) {
+      if (known === undefined) throw error;
+      this.openRides.delete(key);
+      await this.storePoint(p, logged);
+    }
   }
 
   /** Retry pass: the signed-in account's failed rides of the current vehicle. */
@@ -181,6 +207,7 @@ export class RideRecorder {
     const id = Number(ride.id);
     if (this.sending.has(id)) return;
     this.sending.add(id);
+    for (const [key, rideId] of this.openRides) if (rideId === id) this.openRides.delete(key);
     try {
       const points = (await db().select('recycleList', { tid: String(id) })) as unknown as TrackPoint[];
       await this.uploadInfo(ride, points);

@@ -28,7 +28,14 @@ export interface Column {
 /** One write of a transaction. A value `{ insertedId: n }` stands for the id the n-th write inserted. */
 export type SqlWrite =
   | { insert: string; row: Record<string, unknown> }
-  | { update: string; fields: Record<string, unknown>; keyColumn: string; keyValue: SqlValue }
+  | {
+      update: string;
+      fields: Record<string, unknown>;
+      keyColumn: string;
+      keyValue: SqlValue;
+      /** The transaction fails when no row matches. */
+      required?: boolean;
+    }
   | { remove: string; match: Row };
 
 /**

@@ -87,8 +87,7 @@ export class SqliteCore {
     const sql = names.length
       ? `insert into ${quoteName(table)} (${names.join(', ')}) values (${names.map(() => '?').join(', ')})`
       : `insert into ${quoteName(table)} default values`;
-    this.db.exec({ sql, bind: values });
-    return Number(this.db.selectValue('select last_insert_rowid()'));
+    return Number(this.db.selectValue(`${sql} returning "id"`, values));
   }
 
   select(table: string, match?: Row, order: 'asc' | 'desc' = 'asc'): Row[] {
@@ -114,9 +113,11 @@ export class SqliteCore {
       for (const write of writes) {
         if ('insert' in write) ids.push(this.insert(write.insert, resolve(write.row)));
         else {
-          if ('update' in write)
+          if ('update' in write) {
             this.update(write.update, resolve(write.fields), write.keyColumn, write.keyValue);
-          else this.remove(write.remove, write.match);
+            if (write.required && Number(this.db.changes()) === 0)
+              throw new Error(`no ${write.update} row to update`);
+          } else this.remove(write.remove, write.match);
           ids.push(0);
         }
       }

@@ -128,6 +128,13 @@ describe.each([
       ]),
     ).rejects.toThrow();
     expect((await db.select('points')).map((r) => r.refreshDate)).toEqual(['ride', 'point']);
+    await expect(
+      db.transaction([
+        { insert: 'points', row: { refreshDate: 'orphan' } },
+        { update: 'points', fields: { carId: 1 }, keyColumn: 'id', keyValue: 999, required: true },
+      ]),
+    ).rejects.toThrow(/no points row/);
+    expect((await db.select('points')).map((r) => r.refreshDate)).toEqual(['ride', 'point']);
     await db.transaction([
       { remove: 'points', match: { id: ride } },
       { remove: 'points', match: { tid: String(ride) } },
