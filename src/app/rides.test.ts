@@ -217,6 +217,21 @@ describe('reliability', () => {
     expect((await rows('recycleList')).map((p) => p.tid)).toEqual([String(open.id), String(open.id)]);
   });
 
+  it('a fix never goes to a ride that is gone: it opens a new one', async () => {
+    recorder.powerChanged(true);
+    memory().backgroundLocation.deliver(fixes[0]);
+    await run(1000);
+    await memory().db.remove('recycleInfo');
+    memory().backgroundLocation.deliver(fixes[1]);
+    await run(1000);
+    const [ride] = await rows('recycleInfo');
+    const points = await rows('recycleList');
+    expect(points.filter((p) => p.tid === String(ride.id)).map((p) => Number(p.longitude))).toEqual([
+      fixes[1].longitude,
+    ]);
+    expect((await rows('recycleCodeList')).map((r) => r.fail)).toEqual(['', '']);
+  });
+
   it('200 fixes in a burst make one ride with 200 points in order', async () => {
     recorder.powerChanged(true);
     const burst = Array.from({ length: 200 }, (_, i) => ({ longitude: 104 + i / 10000, latitude: 30.6 }));
