@@ -19,6 +19,22 @@ export const tipPages = [
   },
 ] as const;
 
+/** The help screen's three steps; each has a film per brand (videosOf). */
+export const courseSteps = [
+  {
+    title: '1、开启系统定位和蓝牙功能',
+    lines: [
+      '蓝牙解锁需要将手机蓝牙保持开启，才能实现靠近解锁。',
+      '因系统限制，使用蓝牙需先允许定位，否则会影响其使用。',
+    ],
+  },
+  { title: '2、将应用锁定，防止在后台被误杀', lines: [] },
+  {
+    title: '3、App权限和后台运行设置',
+    lines: ['在App后台管理中，允许App后台运行和自启动，定位选择始终允许，省电策略选择无限制。'],
+  },
+] as const;
+
 export type Brand = '小米' | '华为' | 'vivo' | '其他';
 
 export const brandChoices: Brand[] = ['华为', '小米', 'vivo', '其他'];
