@@ -232,6 +232,29 @@ describe('reliability', () => {
     expect((await rows('recycleCodeList')).map((r) => r.fail)).toEqual(['', '']);
   });
 
+  it('a write that fails leaves neither the point nor the ride change, and the fix log says why', async () => {
+    recorder.powerChanged(true);
+    memory().backgroundLocation.deliver(fixes[0]);
+    await run(1000);
+    // The write is tried once more against a fresh look-up of the ride; both attempts fail here.
+    const write = vi
+      .spyOn(memory().db, 'transaction')
+      .mockRejectedValueOnce(new Error('disk I/O error'))
+      .mockRejectedValueOnce(new Error('disk I/O error'));
+    memory().backgroundLocation.deliver(fixes[1]);
+    await run(1000);
+    write.mockRestore();
+    memory().backgroundLocation.deliver(fixes[2]);
+    await run(1000);
+    const [ride] = await rows('recycleInfo');
+    expect((await rows('recycleList')).map((p) => [p.tid, Number(p.longitude)])).toEqual([
+      [String(ride.id), fixes[0].longitude],
+      [String(ride.id), fixes[2].longitude],
+    ]);
+    expect(ride.endAddress).toBe(fixes[2].address);
+    expect((await rows('recycleCodeList')).map((r) => r.fail)).toEqual(['', 'disk I/O error', '']);
+  });
+
   it('200 fixes in a burst make one ride with 200 points in order', async () => {
     recorder.powerChanged(true);
     const burst = Array.from({ length: 200 }, (_, i) => ({ longitude: 104 + i / 10000, latitude: 30.6 }));
