@@ -18,7 +18,10 @@ it('records once a second through the shared filter until stopped, and stops whe
   link.deviceId = 'SIM:FE:60:00:00:01';
   memory().ble.readRssi = vi.fn(async () => -70);
   const app = await openApp('pages/debug/index');
-  const lines = () => screen(app).findAll('.debug__line').map((line) => line.text());
+  const lines = () =>
+    screen(app)
+      .findAll('.debug__line')
+      .map((line) => line.text());
   await tap(app, '开始记录RSSI');
   await vi.advanceTimersByTimeAsync(2000);
   await settle();
