@@ -1,13 +1,42 @@
-// The background features the root object hands its duties to, registered once at boot.
-import { KeepAlive } from './keepAlive';
-import { Proximity } from './proximity';
-import { RideRecorder } from './rides';
+// The background features the root object hands its duties to, registered at boot. Their code loads
+// apart from the first screen's scripts; a duty asked for before its feature is there waits for it, in
+// the order asked.
+import type { AppDuties } from './duties';
 import type { RootApp } from '.';
 
+type Part<K extends keyof AppDuties> = Pick<AppDuties, K>;
+
+function lazy<T>(load: () => Promise<T>): () => Promise<T> {
+  let loading: Promise<T> | undefined;
+  return () => (loading ??= load());
+}
+
 export function registerFeatures(root: RootApp): void {
+  const rides = lazy(async () => new (await import('./rides')).RideRecorder(root.getYMDHMS).duties());
+  const keepAlive = lazy(async () => new (await import('./keepAlive')).KeepAlive(root).duties());
+  const proximity = lazy(async () => new (await import('./proximity')).Proximity(root).duties());
+
+  const later =
+    <K extends keyof AppDuties>(feature: () => Promise<Part<K>>, name: K) =>
+    (...args: Parameters<AppDuties[K]>) =>
+      void feature().then((part) => (part[name] as (...a: Parameters<AppDuties[K]>) => void)(...args));
+  // A background loop whose code arrives after the app came back to the foreground does not start.
+  const inBackground =
+    <K extends keyof AppDuties>(feature: () => Promise<Part<K>>, name: K) =>
+    () =>
+      void feature().then((part) => {
+        if (!root.isForeground) (part[name] as () => void)();
+      });
+
   root.registerDuties({
-    ...new RideRecorder(root.getYMDHMS).duties(),
-    ...new KeepAlive(root).duties(),
-    ...new Proximity(root).duties(),
+    reportPosition: later(rides, 'reportPosition'),
+    powerChanged: later(rides, 'powerChanged'),
+    cycleToUpload: later(rides, 'cycleToUpload'),
+    goStartService: later(keepAlive, 'goStartService'),
+    distanceTimer: inBackground(keepAlive, 'distanceTimer'),
+    iosWatchPosition: inBackground(keepAlive, 'iosWatchPosition'),
+    iosSetTimer: inBackground(keepAlive, 'iosSetTimer'),
+    androidSetTimer: inBackground(keepAlive, 'androidSetTimer'),
+    generateTimers: later(proximity, 'generateTimers'),
   });
 }

@@ -17,6 +17,7 @@ import type { AppDuties } from './duties';
 export const batteryWaitMs = 300;
 /** After power off the ride is looked up and sent this much later. */
 export const uploadDelayMs = 500;
+/** The background location listener's start values: a fix every 8 s, whatever the distance moved. */
 export const listenerInterval = 8;
 export const listenerDistance = 0;
 
@@ -41,7 +42,7 @@ export class RideRecorder {
 
   constructor(private readonly timeText: (ms: number) => string) {}
 
-  /** The duties the root object hands over: the position report and the power changes. */
+  /** The duties the root object hands over: the position report, the power changes, the retry pass. */
   duties(): Pick<AppDuties, 'reportPosition' | 'powerChanged' | 'cycleToUpload'> {
     return {
       reportPosition: () => void this.reportPosition(),
@@ -59,13 +60,16 @@ export class RideRecorder {
       this.startGuiji();
       return;
     }
-    void this.clearRecycleCodeList();
     this.stopLocation();
     const carId = kv.get('carId') ?? null;
     const owner = userId();
     setTimeout(() => {
-      // Behind the fixes still being stored, so the ride is sent with all of them.
-      this.fixes(() => this.openRide(carId, owner))
+      // Behind the fixes still being stored (each writes its fix log row), so the log ends empty and
+      // the ride is sent with all of its points.
+      this.fixes(async () => {
+        await this.clearRecycleCodeList();
+        return this.openRide(carId, owner);
+      })
         .then((ride) => ride && this.send(ride))
         .catch((error) => log.warn('open ride not read', error));
     }, uploadDelayMs);
