@@ -28,7 +28,8 @@ app.use(pinia);
 app.mount('#app');
 
 const root = createRootApp();
-registerFeatures(root);
+let firstScreenShown: () => void = () => {};
+registerFeatures(root, new Promise<void>((resolve) => (firstScreenShown = resolve)));
 void root.onLaunch();
 document.documentElement.style.setProperty('--status-bar-height', `${root.statusBar}px`);
 root.onShow();
@@ -46,4 +47,4 @@ document.addEventListener('visibilitychange', () => {
 // A reload reopens the screen named in the hash.
 const fromHash = location.hash.replace(/^#\/?/, '');
 const start = fromHash && findRoute(parseUrl(fromHash).route)?.component ? fromHash : entryRoute;
-void navigation.reset(start);
+void navigation.reset(start).finally(firstScreenShown);

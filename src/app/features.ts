@@ -1,17 +1,17 @@
 // The background features the root object hands its duties to, registered at boot. Their code loads
-// apart from the first screen's scripts; a duty asked for before its feature is there waits for it, in
-// the order asked.
+// once the first screen is shown, so that it never competes with that screen's scripts; a duty asked
+// for before its feature is there waits for it, in the order asked.
 import type { AppDuties } from './duties';
 import type { RootApp } from '.';
 
 type Part<K extends keyof AppDuties> = Pick<AppDuties, K>;
 
-function lazy<T>(load: () => Promise<T>): () => Promise<T> {
-  let loading: Promise<T> | undefined;
-  return () => (loading ??= load());
-}
+export function registerFeatures(root: RootApp, firstScreenShown: Promise<unknown>): void {
+  function lazy<T>(load: () => Promise<T>): () => Promise<T> {
+    let loading: Promise<T> | undefined;
+    return () => (loading ??= firstScreenShown.then(load));
+  }
 
-export function registerFeatures(root: RootApp): void {
   const rides = lazy(async () => new (await import('./rides')).RideRecorder(root.getYMDHMS).duties());
   const keepAlive = lazy(async () => new (await import('./keepAlive')).KeepAlive(root).duties());
   const proximity = lazy(async () => new (await import('./proximity')).Proximity(root).duties());
