@@ -10,7 +10,8 @@ export function createWebKeepAlive(): KeepAliveService {
       if (started) return;
       started = true;
       navigator.locks
-        ?.request('service-keep-live', () => new Promise<never>(() => {}))
+        // Shared, so that every open tab of the app holds it.
+        ?.request('service-keep-live', { mode: 'shared' }, () => new Promise<never>(() => {}))
         .catch((error: unknown) => log.debug('keep-alive lock failed', error));
       if (isShow && typeof Notification !== 'undefined' && Notification.permission === 'granted') {
         navigator.serviceWorker?.ready
