@@ -1,7 +1,7 @@
 import { beforeEach, expect, it } from 'vitest';
 import { kv } from '@/common/keys';
 import { tables } from '@/common/schema';
-import { memory, openApp, screen, useScreenBackend, signInDemo } from '@/test/screens';
+import { memory, openApp, screen, settle, signInDemo, tap, topRoute, useScreenBackend } from '@/test/screens';
 
 const session = useScreenBackend();
 beforeEach(async () => {
@@ -61,4 +61,16 @@ it("lists the ride's fixes with their failure texts, or shows that there are non
   await memory().db.remove('recycleCodeList');
   app.unmount();
   expect(screen(await openApp('pages/test/recycleCode')).text()).toContain('暂无数据');
+});
+
+it.each([
+  ['防盗锁', 'pages/test/rssi'],
+  ['座桶锁', 'pages/test/guijiupload'],
+  ['电池仓锁', 'pages/test/recycleCode'],
+])('with the hidden switch on, the home screen label "%s" opens %s', async (label, route) => {
+  kv.set('printLog', true);
+  const app = await openApp('pages/index/index');
+  await tap(app, label);
+  await settle();
+  expect(topRoute()).toBe(route);
 });
