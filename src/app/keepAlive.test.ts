@@ -134,6 +134,19 @@ describe('distance loop', () => {
   });
 });
 
+it('a distance measured after coming back to the foreground is kept but starts no further tick', async () => {
+  background();
+  let answer: (reply: Response) => void = () => {};
+  memory().http.serve(() => new Promise<Response>((resolve) => (answer = resolve)));
+  root.onHide();
+  await wait(3000);
+  root.onShow();
+  answer(Response.json({ code: 200, data: { longitude: 104.0657, latitude: 30.6595 } }));
+  await wait(0);
+  await vi.waitFor(() => expect(root.ucTime).toBe(300000));
+  expect(root.ucTimer).toBeNull();
+});
+
 describe('keep-alive service', () => {
   it.each([
     ['huawei', false, ['requestIgnoreBatteryOptimizations']],
