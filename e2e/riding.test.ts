@@ -91,10 +91,11 @@ describe('riding with the phone', () => {
     expect(ride.points).toHaveLength(route.length);
     // Stored in GCJ-02: a few hundred metres off the WGS-84 route, in the same order.
     ride.points.forEach((point, i) => {
-      expect(point.latitude - route[i].latitude).toBeLessThan(0.01);
-      expect(point.longitude - route[i].longitude).toBeLessThan(0.01);
+      expect(Math.abs(point.latitude - route[i].latitude)).toBeLessThan(0.01);
+      expect(Math.abs(point.longitude - route[i].longitude)).toBeLessThan(0.01);
     });
-    expect(ride.points.map((p) => p.latitude)).toEqual([...ride.points.map((p) => p.latitude)].sort());
+    const latitudes = ride.points.map((p) => p.latitude);
+    expect(latitudes).toEqual([...latitudes].sort((a, b) => a - b));
     expect(await rows(page, 'recycleInfo')).toEqual([]);
     expect((await rows(page, 'trajectory')).map((r) => r.suc)).toEqual(['success']);
     await open(page, 'pages/test/guijiupload');
