@@ -72,14 +72,23 @@ describe('riding with the phone', () => {
     const before = await newestRide(page, carId);
 
     await control(url, { key: 'on' });
-    for (const point of route.slice(1)) {
+    const moveTo = async (point: (typeof route)[number]) => {
       await page.waitForTimeout(1000);
       await context.setGeolocation(point);
       await page.waitForTimeout(fixPaceMs - 1000);
-    }
+    };
+    await moveTo(route[1]);
+    await expect.poll(async () => (await rows(page, 'recycleList')).length, { timeout: 5000 }).toBe(2);
+    // A reload in the middle of the ride: once the link is back the recording goes on in the same ride,
+    // starting with the position where the reload found the rider.
+    await page.reload();
     await expect
-      .poll(async () => (await rows(page, 'recycleList')).length, { timeout: 5000 })
-      .toBe(route.length);
+      .poll(() => page.locator('.home__link-text').textContent(), { timeout: 15000 })
+      .toBe('已连接');
+    await expect.poll(async () => (await rows(page, 'recycleList')).length, { timeout: 5000 }).toBe(3);
+    for (const point of route.slice(2)) await moveTo(point);
+    await expect.poll(async () => (await rows(page, 'recycleList')).length, { timeout: 5000 }).toBe(5);
+    expect(await rows(page, 'recycleInfo')).toHaveLength(1);
     await open(page, 'pages/test/recycleCode');
     await app.shot('ride-fixes');
     await control(url, { key: 'off' });
@@ -88,11 +97,12 @@ describe('riding with the phone', () => {
       .poll(async () => (await newestRide(page, carId))?.cyclingNo, { timeout: 10000 })
       .not.toBe(before?.cyclingNo);
     const ride = (await newestRide(page, carId))!;
-    expect(ride.points).toHaveLength(route.length);
-    // Stored in GCJ-02: a few hundred metres off the WGS-84 route, in the same order.
+    // Every fix, in GCJ-02 (a few hundred metres off the WGS-84 route), in order; the second position twice.
+    const visited = [route[0], route[1], route[1], route[2], route[3]];
+    expect(ride.points).toHaveLength(visited.length);
     ride.points.forEach((point, i) => {
-      expect(Math.abs(point.latitude - route[i].latitude)).toBeLessThan(0.01);
-      expect(Math.abs(point.longitude - route[i].longitude)).toBeLessThan(0.01);
+      expect(Math.abs(point.latitude - visited[i].latitude)).toBeLessThan(0.01);
+      expect(Math.abs(point.longitude - visited[i].longitude)).toBeLessThan(0.01);
     });
     const latitudes = ride.points.map((p) => p.latitude);
     expect(latitudes).toEqual([...latitudes].sort((a, b) => a - b));
