@@ -4,6 +4,7 @@ import { fileURLToPath } from 'node:url';
 import { budgets, measureFirstScreen } from './bundle';
 import { measureColdStart } from './coldstart';
 import { codecFloorRatio, measureCodec } from './codec';
+import { floorAim, growthBudget, measureRide } from './ride';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
 const kb = (n: number) => `${(n / 1024).toFixed(1)} KB`;
@@ -11,7 +12,9 @@ const kb = (n: number) => `${(n / 1024).toFixed(1)} KB`;
 function bundle() {
   execSync('npx vite build --mode sim --manifest', { cwd: root, stdio: 'ignore' });
   const { js, css } = measureFirstScreen(`${root}/dist`);
-  console.log(`first screen: ${kb(js)} JS (budget ${kb(budgets.js)}), ${kb(css)} CSS (budget ${kb(budgets.css)}), gzip`);
+  console.log(
+    `first screen: ${kb(js)} JS (budget ${kb(budgets.js)}), ${kb(css)} CSS (budget ${kb(budgets.css)}), gzip`,
+  );
   return js <= budgets.js && css <= budgets.css;
 }
 
@@ -33,7 +36,18 @@ async function coldStart() {
   return ratio <= 1.5;
 }
 
-const results = [bundle(), await coldStart(), codec()];
+async function ride() {
+  const f = await measureRide();
+  const ms = (n: number) => `${n.toFixed(3)} ms`;
+  console.log(
+    `ride recording: ${ms(f.perFixMs)} per fix, plain insert ${ms(f.floorPerInsertMs)}, ratio ${f.ratio.toFixed(2)} ` +
+      `(aim ${floorAim}); fixes 1-1000 ${f.firstThousandMs.toFixed(0)} ms, 9001-10000 ${f.lastThousandMs.toFixed(0)} ms, ` +
+      `growth ${f.growth.toFixed(2)} (budget ${growthBudget}); upload body of ${f.uploadedPoints} points in ${f.uploadMs.toFixed(0)} ms`,
+  );
+  return f.pass;
+}
+
+const results = [bundle(), await coldStart(), codec(), await ride()];
 if (results.includes(false)) {
   console.log('over budget');
   process.exitCode = 1;

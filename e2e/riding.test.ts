@@ -1,15 +1,25 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { signIn, startApp, type AppSession } from './harness';
+import { readStore, signIn, startApp, type AppSession } from './harness';
 
-type Client = typeof import('../src/common/client');
 type Velno = {
-  __velnoClient: () => Promise<Client>;
+  __velnoClient: () => Promise<typeof import('../src/common/client')>;
   __velno: {
-    navigation: { push(url: string): Promise<void>; top(): { route: string } | undefined };
+    platform: { db: { select(table: string): Promise<Record<string, unknown>[]> } };
+    navigation: { push(url: string): Promise<void> };
     pinia: { _s: Map<string, { setTheme?(theme: string): void }> };
   };
 };
+
+/** A short ride north-east through the city centre (WGS-84, as the browser reports it). */
+const route = [
+  { latitude: 30.6575, longitude: 104.0633 },
+  { latitude: 30.6585, longitude: 104.0645 },
+  { latitude: 30.6596, longitude: 104.0657 },
+  { latitude: 30.6608, longitude: 104.0668 },
+];
+/** The background location's pace: one fix every 8 s. */
+const fixPaceMs = 8000;
 
 let app: AppSession | null = null;
 afterEach(async () => {
@@ -17,191 +27,133 @@ afterEach(async () => {
   app = null;
 });
 
-const pad = (n: number) => String(n).padStart(2, '0');
-const timeText = (d: Date) =>
-  `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())} ${pad(d.getHours())}:${pad(d.getMinutes())}:${pad(d.getSeconds())}`;
+const shown = (page: Page, route: string) => page.locator(`[data-route="${route}"]`);
+const vehicle = async (url: string) => (await fetch(new URL('/__sim/vehicle', url))).json();
+const control = (url: string, body: object) =>
+  fetch(new URL('/__sim/vehicle', url), { method: 'POST', body: JSON.stringify(body) });
+const rows = (page: Page, table: string) =>
+  page.evaluate((name) => (window as unknown as Velno).__velno.platform.db.select(name), table);
+const open = (page: Page, url: string) =>
+  page.evaluate((to) => (window as unknown as Velno).__velno.navigation.push(to), url);
+const setTheme = (page: Page, theme: string) =>
+  page.evaluate((name) => (window as unknown as Velno).__velno.pinia._s.get('theme')!.setTheme!(name), theme);
 
-/** A five-minute ride from 天府广场 towards 春熙路, as the phone would upload it, with fewer points than expected. */
-function rideFixture() {
-  const start = new Date(Date.now() - 20 * 60000);
-  const points = Array.from({ length: 6 }, (_, i) => ({
-    refreshDate: timeText(new Date(start.getTime() + i * 60000)),
-    longitude: 104.0657 + i * 0.0028,
-    latitude: 30.6595 - i * 0.0004,
-    tid: String(i + 1),
-  }));
-  return {
-    startTime: points[0].refreshDate,
-    endTime: points[points.length - 1].refreshDate,
-    startVoltage: 52.8,
-    endVoltage: 52.6,
-    startAddress: '四川省成都市青羊区人民南路一段天府广场',
-    endAddress: '四川省成都市锦江区春熙路步行街',
-    carId: 1,
-    status: '2',
-    mapTrajectory: points,
-  };
+/** The newest ride the reference backend holds for the vehicle, with its points. */
+async function newestRide(page: Page, carId: number) {
+  return page.evaluate(async (id) => {
+    const { post, $api } = await (window as unknown as Velno).__velnoClient();
+    const history = await post<{ data: { cyclingInfoList: { cyclingNo: string; startTime: string }[] }[] }>(
+      $api.historyTraje,
+      { carId: id, pageNum: 1, pageSize: 10 },
+    );
+    const ride = history.data?.data[0]?.cyclingInfoList[0];
+    if (!ride) return null;
+    const detail = await post<{ longitude: number; latitude: number }[]>($api.historyTrajeDetail, {
+      carId: id,
+      cyclingNo: ride.cyclingNo,
+    });
+    return { ...ride, points: detail.data ?? [] };
+  }, carId);
 }
 
-const call = (page: Page, name: string, body: Record<string, unknown>) =>
-  page.evaluate(
-    async ([endpoint, fields]) => {
-      const { post, $api } = await (window as unknown as Velno).__velnoClient();
-      return post<Record<string, unknown>>($api[endpoint as keyof typeof $api], fields);
-    },
-    [name, body] as const,
-  );
-
-const route = (page: Page) =>
-  page.evaluate(() => (window as unknown as Velno).__velno.navigation.top()?.route);
-
-async function setTheme(page: Page, theme: 'simple' | 'dazzle') {
-  await page.evaluate(
-    (name) => (window as unknown as Velno).__velno.pinia._s.get('theme')!.setTheme!(name),
-    theme,
-  );
-}
-
-/** Screenshots of the top screen in both themes, ending in "simple". */
-async function shots(session: AppSession, name: string) {
-  await setTheme(session.page, 'dazzle');
-  await session.page.waitForTimeout(300);
-  await session.shot(`${name}-dazzle`);
-  await setTheme(session.page, 'simple');
-  await session.page.waitForTimeout(300);
-  await session.shot(`${name}-simple`);
-}
-
-async function openTile(page: Page, text: string, expected: string) {
-  await page.locator('.home__module', { hasText: text }).click();
-  await expect.poll(() => route(page)).toBe(expected);
-}
-
-async function backHome(page: Page) {
-  await page.getByRole('button', { name: '返回' }).click();
-  await expect.poll(() => route(page)).toBe('pages/index/index');
-}
-
-describe('riding screens', () => {
-  it('lists an uploaded ride, draws its track, counts it in the statistics and keeps the fence', async () => {
+describe('riding with the phone', () => {
+  it('records a ride from the phone position while powered and uploads it at power off; proximity arms and disarms', async () => {
     app = await startApp();
-    const { page, url } = app;
+    const { page, url, context } = app;
+    await context.grantPermissions(['geolocation']);
+    await context.setGeolocation(route[0]);
     await page.goto(url);
     await signIn(page, url);
-    // The medals the seeded rides earned are announced once; take them now so that no popup covers the tiles.
-    for (let i = 0; i < 30; i++) {
-      const reply = await call(page, 'checkReachAchievement', { carId: 1 });
-      if (!(reply.data as { achievementCode?: string } | undefined)?.achievementCode) break;
-    }
-    const before = Number(
-      (await call(page, 'cyclingDay', { carId: 1, pageNum: 1, pageSize: 10 })).data!.totalKm,
-    );
-    const ride = rideFixture();
-    expect((await call(page, 'uploadCycle', ride)).code).toBe(200);
-    const after = Number(
-      (await call(page, 'cyclingDay', { carId: 1, pageNum: 1, pageSize: 10 })).data!.totalKm,
-    );
-    expect(after).toBeGreaterThan(before);
-
     await page.reload();
-    await expect.poll(() => page.locator('.home__name').textContent()).toBe('我的青岚');
-
-    // History: the new ride heads the list; its track runs from the start pin to the end pin.
-    await openTile(page, '历史轨迹', 'pages/history/index');
-    const first = page.locator('[data-testid="ride"]').first();
-    await expect.poll(() => first.textContent()).toContain(`${ride.startTime} - ${ride.endTime}`);
-    await shots(app, 'history-list');
-    await first.click();
-    await expect.poll(() => route(page)).toBe('pages/history/details');
-    const track = page.locator('[data-route="pages/history/details"]');
-    // Six points where a fix every 8 s makes 38: the browser is no iOS phone, so the hint shows.
-    await track.locator('[data-testid="permission-hint"]').waitFor();
-    await shots(app, 'history-hint');
-    await track.getByRole('button', { name: '关闭' }).click();
-    await track.locator('.leaflet-overlay-pane path').first().waitFor();
-    await expect.poll(() => track.locator('.leaflet-marker-icon[src$="start.svg"]').count()).toBe(1);
-    await expect.poll(() => track.locator('.leaflet-marker-icon[src$="end.svg"]').count()).toBe(1);
     await expect
-      .poll(() => track.locator('.map-callout').allTextContents())
-      .toEqual([ride.startAddress, ride.endAddress]);
-    expect(await track.locator('.map-arrow').count()).toBeGreaterThan(0);
-    await shots(app, 'history-track');
-    await page.getByRole('button', { name: '返回' }).click();
-    await expect.poll(() => route(page)).toBe('pages/history/index');
-    await page.getByRole('button', { name: 'bangzhu' }).click();
-    await expect.poll(() => route(page)).toBe('pages/history/desc');
-    await shots(app, 'history-help');
-    await page.getByRole('button', { name: '返回' }).click();
-    await backHome(page);
+      .poll(() => page.locator('.home__link-text').textContent(), { timeout: 15000 })
+      .toBe('已连接');
+    const carId = Number((await readStore(page)).carId);
+    const before = await newestRide(page, carId);
 
-    // Statistics: the totals include the ride.
-    await openTile(page, '骑行统计', 'pages/cycling-statistics/index');
-    await expect.poll(() => page.locator('[data-testid="total-km"]').textContent()).toBe(after.toFixed(2));
-    await page.locator('[data-testid="statistics-chart"] path').first().waitFor();
-    await shots(app, 'statistics');
-    // A tap in the middle bar's column (the newest nine of the days in view) shows that day.
-    const title = page.locator('[data-testid="period-title"]');
-    const today = await title.textContent();
-    const chart = (await page.locator('[data-testid="statistics-chart"]').boundingBox())!;
-    await page.mouse.click(chart.x + 12 + ((chart.width - 56) * 4.5) / 9, chart.y + 150);
-    await expect.poll(() => title.textContent()).not.toBe(today);
-    expect(await title.textContent()).toMatch(/^\d{4}年\d{2}月\d{2}日$/);
-    await backHome(page);
-
-    await openTile(page, '骑行排行榜', 'pages/city-cycling-list/index');
-    await page.locator('[data-testid="rank-row"]').first().waitFor();
-    await shots(app, 'ranking');
-    await page.getByRole('tab', { name: '周耐力榜' }).click();
+    await control(url, { key: 'on' });
+    const moveTo = async (point: (typeof route)[number]) => {
+      await page.waitForTimeout(1000);
+      await context.setGeolocation(point);
+      await page.waitForTimeout(fixPaceMs - 1000);
+    };
+    await moveTo(route[1]);
+    await expect.poll(async () => (await rows(page, 'recycleList')).length, { timeout: 5000 }).toBe(2);
+    // A reload in the middle of the ride: once the link is back the recording goes on in the same ride,
+    // starting with the position where the reload found the rider.
+    await page.reload();
     await expect
-      .poll(() => page.getByRole('tab', { name: '周耐力榜' }).getAttribute('aria-selected'))
+      .poll(() => page.locator('.home__link-text').textContent(), { timeout: 15000 })
+      .toBe('已连接');
+    await expect.poll(async () => (await rows(page, 'recycleList')).length, { timeout: 5000 }).toBe(3);
+    for (const point of route.slice(2)) await moveTo(point);
+    await expect.poll(async () => (await rows(page, 'recycleList')).length, { timeout: 5000 }).toBe(5);
+    expect(await rows(page, 'recycleInfo')).toHaveLength(1);
+    await open(page, 'pages/test/recycleCode');
+    await app.shot('ride-fixes');
+    await control(url, { key: 'off' });
+
+    await expect
+      .poll(async () => (await newestRide(page, carId))?.cyclingNo, { timeout: 10000 })
+      .not.toBe(before?.cyclingNo);
+    const ride = (await newestRide(page, carId))!;
+    // Every fix, in GCJ-02 (a few hundred metres off the WGS-84 route), in order; the second position twice.
+    const visited = [route[0], route[1], route[1], route[2], route[3]];
+    expect(ride.points).toHaveLength(visited.length);
+    ride.points.forEach((point, i) => {
+      expect(Math.abs(point.latitude - visited[i].latitude)).toBeLessThan(0.01);
+      expect(Math.abs(point.longitude - visited[i].longitude)).toBeLessThan(0.01);
+    });
+    const latitudes = ride.points.map((p) => p.latitude);
+    expect(latitudes).toEqual([...latitudes].sort((a, b) => a - b));
+    expect(await rows(page, 'recycleInfo')).toEqual([]);
+    expect((await rows(page, 'trajectory')).map((r) => r.suc)).toEqual(['success']);
+    await open(page, 'pages/test/guijiupload');
+    await expect
+      .poll(() => shown(page, 'pages/test/guijiupload').textContent())
+      .toContain('成功/失败: success');
+    await app.shot('ride-uploads');
+
+    // Proximity unlock on, through the tips an Android rider finishes first.
+    await open(page, `pages/induction-unlock/index?carId=${carId}`);
+    const screen = shown(page, 'pages/induction-unlock/index');
+    await screen.getByRole('switch').click();
+    const tips = screen.getByRole('dialog');
+    await expect.poll(() => tips.textContent()).toContain('【第一步】');
+    await app.shot('induction-tips-simple');
+    for (let i = 0; i < 3; i++) await tips.getByRole('button', { name: '下一步' }).click();
+    await tips.getByRole('button', { name: '完成' }).click();
+    await expect.poll(async () => (await readStore(page)).status).toBe(1);
+    expect(await screen.getByRole('switch').getAttribute('aria-checked')).toBe('true');
+    await app.shot('induction-on-simple');
+
+    expect(await vehicle(url)).toMatchObject({ acc: false, protect: false });
+    await control(url, { distance: 8 });
+    await expect.poll(async () => (await vehicle(url)).protect, { timeout: 15000 }).toBe(true);
+    await control(url, { distance: 0.5 });
+    await expect.poll(async () => (await vehicle(url)).protect, { timeout: 15000 }).toBe(false);
+    await open(page, 'pages/test/rssi');
+    await expect.poll(async () => (await rows(page, 'rssi')).length).toBeGreaterThan(3);
+    await app.shot('rssi-samples');
+
+    await open(page, 'pages/debug/index');
+    const debug = shown(page, 'pages/debug/index');
+    await debug.getByRole('button', { name: '开始记录RSSI' }).click();
+    await expect.poll(() => debug.locator('.debug__line').count(), { timeout: 5000 }).toBeGreaterThan(1);
+    expect(await debug.locator('.debug__line').first().textContent()).toMatch(
+      /^滤波前:-\d+ {2}滤波后:\d+ {3}距离：/,
+    );
+    await app.shot('debug-simple');
+    await setTheme(page, 'dazzle');
+    await app.shot('debug-dazzle');
+    await open(page, 'pages/induction-unlock/course');
+    await app.shot('course-dazzle');
+    await open(page, `pages/induction-unlock/index?carId=${carId}`);
+    await expect
+      .poll(() =>
+        shown(page, 'pages/induction-unlock/index').last().getByRole('switch').getAttribute('aria-checked'),
+      )
       .toBe('true');
-    await page.getByRole('button', { name: 'bangzhu' }).click();
-    await expect.poll(() => route(page)).toBe('pages/city-cycling-list/desc');
-    await shots(app, 'ranking-help');
-    await page.getByRole('button', { name: '返回' }).click();
-    await backHome(page);
-
-    await page.evaluate(() =>
-      (window as unknown as Velno).__velno.navigation.push('pages/achievement/index'),
-    );
-    await page.locator('.medals__medal--earned').first().waitFor();
-    await shots(app, 'achievements');
-    await page.locator('.medals__medal--earned').first().click();
-    await page.locator('[data-testid="medal"]').waitFor();
-    await shots(app, 'achievement-dialog');
-    await page.locator('[data-testid="medal"]').getByRole('button', { name: '关闭' }).click();
-    await backHome(page);
-
-    // Location: the vehicle is where the ride ended.
-    await openTile(page, '位置信息', 'pages/location-info/index');
-    const info = page.locator('[data-testid="location-info"]');
-    await expect.poll(() => info.textContent()).toContain(ride.endAddress);
-    await shots(app, 'location');
-    await backHome(page);
-
-    // Fence: switched on and widened; a reload shows what was saved.
-    await openTile(page, '电子围栏', 'pages/electronic-fence/index');
-    const fence = page.locator('[data-route="pages/electronic-fence/index"]');
-    await expect.poll(() => fence.locator('.map-callout').textContent()).toBe(ride.endAddress);
-    await fence.locator('[role="switch"]').click();
-    const bar = fence.locator('.van-slider');
-    const box = (await bar.boundingBox())!;
-    await page.mouse.click(box.x + box.width * 0.75, box.y + box.height / 2);
-    await expect
-      .poll(async () => (await call(page, 'getFence', { carId: 1 })).data)
-      .toMatchObject({ status: '1' });
-    const saved = (await call(page, 'getFence', { carId: 1 })).data as { distance: number };
-    expect(saved.distance).toBeGreaterThan(600);
-    await expect
-      .poll(() => fence.locator('[data-testid="fence-radius"]').textContent())
-      .toBe(`${saved.distance}米`);
-    await shots(app, 'fence');
-    await page.reload();
-    await expect.poll(() => route(page)).toBe('pages/electronic-fence/index');
-    const reopened = page.locator('[data-route="pages/electronic-fence/index"]');
-    await expect.poll(() => reopened.locator('[role="switch"]').getAttribute('aria-checked')).toBe('true');
-    await expect
-      .poll(() => reopened.locator('[data-testid="fence-radius"]').textContent())
-      .toBe(`${saved.distance}米`);
-  });
+    await app.shot('induction-on-dazzle');
+  }, 120000);
 });

@@ -9,6 +9,7 @@ import { createSimPlatform } from '@/platform/sim';
 import { navigation } from '@/platform/navigation';
 import { createRootApp } from '@/app';
 import { boot } from '@/app/boot';
+import { registerFeatures } from '@/app/features';
 
 const simulated = import.meta.env.MODE === 'sim';
 // The native adapters load only in the shells' build; the web builds drop the branch at compile time.
@@ -34,6 +35,8 @@ app.use(pinia);
 app.mount('#app');
 
 const root = createRootApp();
+let firstScreenShown: () => void = () => {};
+registerFeatures(root, new Promise<void>((resolve) => (firstScreenShown = resolve)));
 void root.onLaunch();
 document.documentElement.style.setProperty('--status-bar-height', `${root.statusBar}px`);
 root.onShow();
@@ -49,8 +52,10 @@ document.addEventListener('visibilitychange', () => {
 });
 
 navigation.followHistory(window);
-void boot(location.hash).then(() => {
-  // The text catalogue is read by no screen: it waits until the first one is up and the page is idle.
-  const whenIdle = window.requestIdleCallback ?? ((work: () => void) => setTimeout(work, 1000));
-  whenIdle(() => void import('@/common/i18n').then(({ i18n }) => app.use(i18n)));
-});
+void boot(location.hash)
+  .then(() => {
+    // The text catalogue is read by no screen: it waits until the first one is up and the page is idle.
+    const whenIdle = window.requestIdleCallback ?? ((work: () => void) => setTimeout(work, 1000));
+    whenIdle(() => void import('@/common/i18n').then(({ i18n }) => app.use(i18n)));
+  })
+  .finally(firstScreenShown);

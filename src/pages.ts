@@ -18,8 +18,16 @@ const titles: [string, string | null, Partial<RouteDef>?][] = [
   ['pages/homeIndex/index', null, { component: () => import('./pages/homeIndex/index.vue') }],
   ['pages/homeIndex/sub', null, { component: () => import('./pages/homeIndex/sub.vue') }],
   ['pages/guide/index', null, { component: () => import('./pages/guide/index.vue') }],
-  ['pages/induction-unlock/index', '无感解锁'],
-  ['pages/induction-unlock/course', '帮助'],
+  [
+    'pages/induction-unlock/index',
+    '无感解锁',
+    { component: () => import('./pages/induction-unlock/index.vue') },
+  ],
+  [
+    'pages/induction-unlock/course',
+    '帮助',
+    { component: () => import('./pages/induction-unlock/course.vue') },
+  ],
   ['pages/autolock/index', '自动落锁', { component: () => import('./pages/autolock/index.vue') }],
   ['pages/keyPair/index', '钥匙配对', { component: () => import('./pages/keyPair/index.vue') }],
   ['pages/mine/index', null, { tab: 3, component: () => import('./pages/mine/index.vue') }],
@@ -85,7 +93,7 @@ const titles: [string, string | null, Partial<RouteDef>?][] = [
     '添加共享钥匙',
     { component: () => import('./pages/famliy-account/share.vue') },
   ],
-  ['pages/test/guijiupload', '历史轨迹上传统计'],
+  ['pages/test/guijiupload', '历史轨迹上传统计', { component: () => import('./pages/test/guijiupload.vue') }],
   ['pages/location-info/index', '位置信息', { component: () => import('./pages/location-info/index.vue') }],
   [
     'pages/electronic-fence/index',
@@ -133,13 +141,13 @@ const titles: [string, string | null, Partial<RouteDef>?][] = [
   ['pages/customer/index', '客服', { tab: 2, component: () => import('./pages/customer/index.vue') }],
   ['pages/use-guide/index', '使用指南', { component: () => import('./pages/use-guide/index.vue') }],
   ['pages/use-guide/pdf', null, { component: () => import('./pages/use-guide/pdf.vue') }],
-  ['pages/debug/index', '调试'],
-  ['pages/test/rssi', '信号'],
-  ['pages/test/recycleCode', '本次轨迹点详情'],
+  ['pages/debug/index', '调试', { component: () => import('./pages/debug/index.vue') }],
+  ['pages/test/rssi', '信号', { component: () => import('./pages/test/rssi.vue') }],
+  ['pages/test/recycleCode', '本次轨迹点详情', { component: () => import('./pages/test/recycleCode.vue') }],
 ];
 
 // The widget gallery ships only in the development build.
-if (import.meta.env.MODE === 'sim')
+if (import.meta.env?.MODE === 'sim')
   titles.push(['pages/dev/gallery', '组件库', { component: () => import('./pages/dev/gallery.vue') }]);
 
 export const routes: RouteDef[] = titles.map(([route, title, extra]) => ({ route, title, ...extra }));

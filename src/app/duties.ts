@@ -14,7 +14,7 @@ export interface AppDuties {
   /** Starts the background distance timer. */
   distanceTimer(): void;
   /** iOS: starts the background position watch. */
-  iosBackgroundToConnect(): void;
+  iosWatchPosition(): void;
   /** iOS: starts the reconnection timer. */
   iosSetTimer(): void;
   /** Android: starts the reconnection timer. */

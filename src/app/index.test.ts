@@ -22,7 +22,7 @@ function spies() {
     cycleToUpload: duty('cycleToUpload'),
     goStartService: duty('goStartService'),
     distanceTimer: duty('distanceTimer'),
-    iosBackgroundToConnect: duty('iosBackgroundToConnect'),
+    iosWatchPosition: duty('iosWatchPosition'),
     iosSetTimer: duty('iosSetTimer'),
     androidSetTimer: duty('androidSetTimer'),
   };
@@ -167,7 +167,7 @@ describe('foreground and background', () => {
 
   it.each([
     ['android', ['distanceTimer', 'androidSetTimer']],
-    ['ios', ['distanceTimer', 'iosBackgroundToConnect', 'iosSetTimer']],
+    ['ios', ['distanceTimer', 'iosWatchPosition', 'iosSetTimer']],
   ] as const)('on %s the background loops start in order', async (name, expected) => {
     memory().system.current.platform = name;
     const { root, ready, calls } = launch(() => (kv.set('carId', 5), kv.set('status', 1)));

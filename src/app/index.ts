@@ -96,6 +96,8 @@ export class RootApp {
     };
     const rides = async () => {
       if (await db.tableExists('recycleList')) {
+        // Rides kept by an earlier release gain the columns added since, before they are read.
+        if (await db.tableExists('recycleInfo')) await create('recycleInfo');
         if (loginIsValid()) this.duties.cycleToUpload?.();
       } else {
         await Promise.all([create('recycleInfo'), create('recycleList')]);
@@ -164,7 +166,7 @@ export class RootApp {
     if (carId === undefined || carId === '' || Number(kv.get('status')) === 2) return;
     this.duties.distanceTimer?.();
     if (platform().system.info().platform === 'ios') {
-      this.duties.iosBackgroundToConnect?.();
+      this.duties.iosWatchPosition?.();
       this.duties.iosSetTimer?.();
     } else {
       this.duties.androidSetTimer?.();

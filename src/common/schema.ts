@@ -44,6 +44,8 @@ export const tables = {
     t('endAddress'),
     i('carId'),
     t('status'),
+    // The account that recorded the ride; only that account uploads it.
+    t('userId'),
   ],
   recycleList: [t('refreshDate'), t('longitude'), t('latitude'), t('tid')],
   recycleCodeList: [t('refreshDate'), t('longitude'), t('latitude'), t('fail')],

@@ -1,5 +1,5 @@
 // Common tools: user messages, the network check, position and address operations, column typing.
-import { platform } from '@/platform';
+import { platform, requireKind } from '@/platform';
 import type { Column, Fix, ToastOptions } from '@/platform';
 import { log } from './log';
 import { kv } from './keys';
@@ -128,4 +128,40 @@ export function formatFileSize(bytes: number): string {
   if (n < 1048576) return `${(n / 1024).toFixed(2)} KB`;
   if (n < 1073741824) return `${(n / 1048576).toFixed(2)} MB`;
   return `${(n / 1073741824).toFixed(2)} GB`;
+}
+
+/* ---------- proximity ---------- */
+
+/** The proximity loop's RSSI filter: a one-dimensional Kalman filter, kept for the whole process. */
+export interface RssiFilter {
+  last_p: number;
+  now_p: number;
+  k: number;
+  out: number;
+  Q: number;
+  R: number;
+}
+
+/** Advances the filter by one raw reading (dBm) and answers the filtered value. */
+export function filterRssi(filter: RssiFilter, rssi: number): number {
+  filter.now_p = filter.last_p + filter.Q;
+  filter.k = filter.now_p / (filter.now_p + filter.R);
+  filter.out = filter.out + filter.k * (rssi - filter.out);
+  filter.last_p = (1 - filter.k) * filter.now_p;
+  return filter.out;
+}
+
+/** Metres from a filtered RSSI: -59 dBm at 1 m, 20 dB per decade. */
+export function rssiToDistance(out: number): number {
+  return 10 ** ((Math.trunc(Math.abs(out)) - 59) / 20);
+}
+
+/** One proximity sample of the connection to `deviceId`: distance `RSSI`, raw `rssi`, filtered `out`. */
+export async function getRssiDistance(
+  deviceId: string,
+  filter: RssiFilter,
+): Promise<{ RSSI: number; rssi: number; out: number }> {
+  const rssi = await requireKind('ble').readRssi(deviceId);
+  const out = filterRssi(filter, rssi);
+  return { RSSI: rssiToDistance(out), rssi, out };
 }

@@ -25,6 +25,19 @@ export interface Column {
   type: ColumnType;
 }
 
+/** One write of a transaction. A value `{ insertedId: n }` stands for the id the n-th write inserted. */
+export type SqlWrite =
+  | { insert: string; row: Record<string, unknown> }
+  | {
+      update: string;
+      fields: Record<string, unknown>;
+      keyColumn: string;
+      keyValue: SqlValue;
+      /** The transaction fails when no row matches. */
+      required?: boolean;
+    }
+  | { remove: string; match: Row };
+
 /**
  * Every table gets an integer key `id` assigned by the store. Names of tables and columns are checked
  * and quoted: a field of an inserted row whose name is not a plain identifier is left out, while such a
@@ -34,6 +47,7 @@ export interface SqliteStore {
   open(name: string): Promise<void>;
   isOpen(name: string): boolean;
   tableExists(table: string): Promise<boolean>;
+  /** Also adds the listed columns an existing table lacks. */
   createTable(table: string, columns: Column[]): Promise<void>;
   /** Answers the new row's `id`. Objects are stored as JSON text, booleans as "true"/"false". */
   insert(table: string, row: Record<string, unknown>): Promise<number>;
@@ -46,6 +60,8 @@ export interface SqliteStore {
     keyColumn: string,
     keyValue: SqlValue,
   ): Promise<void>;
+  /** Runs the writes in one transaction, all or none; answers each write's inserted id (0 for the others). */
+  transaction(writes: SqlWrite[]): Promise<number[]>;
   /** Deletes the rows matching `match`; an empty match deletes all. */
   remove(table: string, match?: Row): Promise<void>;
   /**
@@ -369,31 +385,40 @@ export interface PushService {
 
 /* ---------- native components ---------- */
 
-/** "service-keep-live": keeps the process alive in the background (Android). */
+/** "service-keep-live": keeps the process running in the background (Android). */
 export interface KeepAliveService {
-  start(options: { title: string; content: string }): void;
-  stop(): void;
+  /** Keeps the process alive with a standing notification carrying `title` and `content`. */
+  startService(options: { title: string; content: string; mode: number; isShow: boolean }): void;
+  /** Whether the app is exempt from battery optimisation. */
+  isIgnoringBatteryOptimizations(): Promise<boolean>;
+  /** Asks the user for the exemption. */
+  requestIgnoreBatteryOptimizations(): void;
+  /** Opens the phone's auto-start and background white-list settings. */
+  gotoBackstage_WhiteList_autStart(): void;
 }
 
 /** "velno-bluetooth": the maker's background BLE plugin. */
 export interface BackgroundBlePlugin {
-  connect(
-    options: { name: string; deviceId: string },
-    onResult: (result: { connected: boolean }) => void,
-  ): void;
-  disconnect(): void;
+  /** Settles once; true tells the app to open its own link to the device now. */
+  startservice(macAddress: string): Promise<boolean>;
 }
 
-/** "tarnel-BLE": BLE utility plugin; its scan finds a device id by name (iOS pre-scan). */
+/** "tarnel-BLE": BLE utility plugin. */
 export interface BleUtilityPlugin {
+  /** Finds a device id by advertised name (iOS pre-scan); null when not found in time. */
   startScan(name: string, timeoutMs: number): Promise<string | null>;
   stopScan(): void;
+  /** Settles once: true when it reached the device within the time-out. */
+  connect(deviceId: string, timeoutMs: number): Promise<boolean>;
 }
 
-/** "orbi-location": background location plugin. */
+/** "orbi-location": delivers fixes with the screen off or the app in the background. */
 export interface BackgroundLocationPlugin {
-  start(onFix: (fix: AccurateFix) => void, onError: (message: string) => void): void;
-  stop(): void;
+  /** The app passes 8 and 0: a fix every 8 s, whatever the distance moved. */
+  initLocationListener(intervalSeconds: number, minDistanceMetres: number): void;
+  /** One call per fix until stopped; a new listener replaces the old. */
+  startLocationListener(onFix: (fix: Fix) => void): void;
+  stopLocationListener(): void;
 }
 
 /* ---------- app cache ---------- */

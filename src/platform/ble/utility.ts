@@ -1,35 +1,25 @@
-// Stand-in for the BLE utility plugin's scan, on the phone's BLE central: finds a device id by its
-// advertised name within the time-out.
+// Stand-in for the BLE utility plugin on the phone's BLE central: its scan finds a device id by
+// advertised name; its connect answers whether the device can be reached within the time-out.
 import type { BleCentral, BleUtilityPlugin } from '../types';
+import { seekDevice, type Seek } from './seek';
 
 export function createBleUtility(central: BleCentral): BleUtilityPlugin {
-  let finish: ((id: string | null) => void) | null = null;
+  let scan: Seek | null = null;
 
-  function stopScan(): void {
-    finish?.(null);
-  }
-
-  async function startScan(name: string, timeoutMs: number): Promise<string | null> {
-    stopScan();
-    await central.openAdapter();
-    return new Promise<string | null>((resolve) => {
-      const timer = setTimeout(() => done(null), timeoutMs);
-      function done(id: string | null) {
-        if (finish !== done) return;
-        finish = null;
-        clearTimeout(timer);
-        central.onDeviceFound(null);
-        central.stopDiscovery().catch(() => undefined);
-        resolve(id);
-      }
-      finish = done;
-      central.onDeviceFound((devices) => {
-        const found = devices.find((device) => device.name === name);
-        if (found) done(found.deviceId);
+  return {
+    startScan(name, timeoutMs) {
+      scan?.stop();
+      const current = seekDevice(central, (device) => device.name === name, timeoutMs);
+      scan = current;
+      return current.found.finally(() => {
+        if (scan === current) scan = null;
       });
-      central.startDiscovery({ allowDuplicates: true, name }).catch(() => done(null));
-    });
-  }
-
-  return { startScan, stopScan };
+    },
+    stopScan() {
+      scan?.stop();
+    },
+    async connect(deviceId, timeoutMs) {
+      return (await seekDevice(central, (device) => device.deviceId === deviceId, timeoutMs).found) !== null;
+    },
+  };
 }

@@ -55,15 +55,14 @@ describe('BLE utility plugin', () => {
 
 describe('background BLE plugin', () => {
   it.each([
-    ['reachable', 0, { connected: true }],
-    ['out of reach', 100, { connected: false }],
+    ['reachable', 0, true],
+    ['out of reach', 100, false],
   ])('answers once for a vehicle %s', async (_, distance, answer) => {
     vehicle.setDistance(distance);
     const background = createCapacitorBackgroundBle(velnoBluetoothPlugin(createMemoryBle([vehicle])));
-    const results: unknown[] = [];
-    background.connect({ name: demoCarNo, deviceId: vehicle.deviceId }, (result) => results.push(result));
+    const result = background.startservice(vehicle.deviceId);
     await vi.advanceTimersByTimeAsync(20);
-    expect(results).toEqual([answer]);
+    expect(await result).toBe(answer);
   });
 
   it('passes the stored device id as the MAC address and counts a failure as not connected', async () => {
@@ -73,15 +72,9 @@ describe('background BLE plugin', () => {
         asked.push(options);
         throw new Error('service died');
       },
-      stopservice: async () => undefined,
     };
-    const results: unknown[] = [];
-    createCapacitorBackgroundBle(plugin).connect({ name: demoCarNo, deviceId: 'AA:BB' }, (r) =>
-      results.push(r),
-    );
-    await vi.advanceTimersByTimeAsync(0);
+    expect(await createCapacitorBackgroundBle(plugin).startservice('AA:BB')).toBe(false);
     expect(asked).toEqual([{ macAddress: 'AA:BB' }]);
-    expect(results).toEqual([{ connected: false }]);
   });
 });
 
@@ -90,21 +83,22 @@ describe('keep-alive service', () => {
     const started: unknown[] = [];
     const plugin: KeepLivePlugin = {
       startService: async (options) => void started.push(options),
-      stopService: async () => undefined,
       isIgnoringBatteryOptimizations: async () => ({ flag: 0 }),
       requestIgnoreBatteryOptimizations: async () => undefined,
       gotoBackstage_WhiteList_autStart: async () => undefined,
     };
     const keepLive = createCapacitorKeepLive(plugin);
-    keepLive.start({ title: '沐川', content: '您的车辆状态已更新' });
+    keepLive.startService({ title: '沐川', content: '您的车辆状态已更新', mode: 1, isShow: true });
     expect(started).toEqual([{ title: '沐川', content: '您的车辆状态已更新', mode: 1, isShow: true }]);
     expect(await keepLive.isIgnoringBatteryOptimizations()).toBe(false);
   });
 
   it('stands in without the native service: starting works, the power settings are named unimplemented', async () => {
     const keepLive = createCapacitorKeepLive(keepLivePlugin());
-    expect(() => keepLive.start({ title: '沐川', content: '您的车辆状态已更新' })).not.toThrow();
+    expect(() =>
+      keepLive.startService({ title: '沐川', content: '您的车辆状态已更新', mode: 1, isShow: true }),
+    ).not.toThrow();
     await expect(keepLive.isIgnoringBatteryOptimizations()).rejects.toMatchObject({ code: 'UNIMPLEMENTED' });
-    await expect(keepLive.openBackgroundSettings()).rejects.toMatchObject({ code: 'UNIMPLEMENTED' });
+    expect(() => keepLive.gotoBackstage_WhiteList_autStart()).not.toThrow();
   });
 });

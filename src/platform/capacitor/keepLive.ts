@@ -8,7 +8,6 @@ import { log } from '@/common/log';
 export interface KeepLivePlugin {
   /** Starts the service with its standing notification. */
   startService(options: { title: string; content: string; mode: number; isShow: boolean }): Promise<void>;
-  stopService(): Promise<void>;
   /** `flag` 0 when the app is not exempt from battery optimisation. */
   isIgnoringBatteryOptimizations(): Promise<{ flag: 0 | 1 }>;
   requestIgnoreBatteryOptimizations(): Promise<void>;
@@ -16,17 +15,9 @@ export interface KeepLivePlugin {
   gotoBackstage_WhiteList_autStart(): Promise<void>;
 }
 
-/** What the app relies on from the keep-alive service. */
-export interface KeepLive extends KeepAliveService {
-  isIgnoringBatteryOptimizations(): Promise<boolean>;
-  requestIgnoreBatteryOptimizations(): Promise<void>;
-  openBackgroundSettings(): Promise<void>;
-}
-
 /** A web view can neither keep its process alive nor read or change the phone's power settings. */
 export class KeepLiveStandIn extends WebPlugin implements KeepLivePlugin {
   async startService(): Promise<void> {}
-  async stopService(): Promise<void> {}
   async isIgnoringBatteryOptimizations(): Promise<{ flag: 0 | 1 }> {
     throw this.unimplemented('battery optimisation is not readable without the native service');
   }
@@ -44,18 +35,19 @@ export function keepLivePlugin(): KeepLivePlugin {
     : new KeepLiveStandIn();
 }
 
-export function createCapacitorKeepLive(plugin: KeepLivePlugin): KeepLive {
+export function createCapacitorKeepLive(plugin: KeepLivePlugin): KeepAliveService {
+  const quietly = (what: string) => (error: unknown) => log.warn(what, error);
   return {
-    start(options) {
-      plugin
-        .startService({ ...options, mode: 1, isShow: true })
-        .catch((error: unknown) => log.warn('keep-alive service did not start', error));
+    startService(options) {
+      plugin.startService(options).catch(quietly('keep-alive service did not start'));
     },
-    stop() {
-      plugin.stopService().catch((error: unknown) => log.debug('keep-alive service did not stop', error));
-    },
+    // A rejection reaches the caller, which then leaves the exemption alone.
     isIgnoringBatteryOptimizations: async () => (await plugin.isIgnoringBatteryOptimizations()).flag !== 0,
-    requestIgnoreBatteryOptimizations: () => plugin.requestIgnoreBatteryOptimizations(),
-    openBackgroundSettings: () => plugin.gotoBackstage_WhiteList_autStart(),
+    requestIgnoreBatteryOptimizations() {
+      plugin.requestIgnoreBatteryOptimizations().catch(quietly('battery exemption not asked for'));
+    },
+    gotoBackstage_WhiteList_autStart() {
+      plugin.gotoBackstage_WhiteList_autStart().catch(quietly('background settings not opened'));
+    },
   };
 }

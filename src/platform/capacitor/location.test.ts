@@ -100,17 +100,12 @@ describe('native background location', () => {
       removeWatcher: async ({ id }) => void removed.push(id),
     };
     const background = createCapacitorBackgroundLocation(plugin);
+    background.initLocationListener(8, 0);
     const first: unknown[] = [];
     const second: unknown[] = [];
-    background.start(
-      (fix) => first.push(fix),
-      () => undefined,
-    );
+    background.startLocationListener((fix) => first.push(fix));
     await vi.advanceTimersByTimeAsync(0);
-    background.start(
-      (fix) => second.push(fix),
-      () => undefined,
-    );
+    background.startLocationListener((fix) => second.push(fix));
     await vi.advanceTimersByTimeAsync(0);
     const location = {
       ...wgs,
@@ -126,7 +121,15 @@ describe('native background location', () => {
     await vi.advanceTimersByTimeAsync(0);
     expect(first).toEqual([]);
     expect(second).toEqual([{ ...(await toGcj02(wgs.longitude, wgs.latitude)), accuracy: 12 }]);
-    background.stop();
+    // Within the interval a move is not handed on; after it, it is.
+    callbacks.get('b2')?.(location);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(second).toHaveLength(1);
+    await vi.advanceTimersByTimeAsync(8000);
+    callbacks.get('b2')?.(location);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(second).toHaveLength(2);
+    background.stopLocationListener();
     await vi.advanceTimersByTimeAsync(0);
     expect(removed).toEqual(['b1', 'b2']);
   });

@@ -69,10 +69,15 @@ export function createCapacitorLocation(geolocation: GeolocationApi, geocoder: G
 
 export type BackgroundGeolocationApi = Pick<BackgroundGeolocationPlugin, 'addWatcher' | 'removeWatcher'>;
 
-/** Fixes while the app is in the background; Android shows a standing notification meanwhile. */
+/**
+ * Fixes while the app is in the background; Android shows a standing notification meanwhile. The plugin
+ * reports every move; the listener gets at most one fix per interval.
+ */
 export function createCapacitorBackgroundLocation(
   plugin: BackgroundGeolocationApi,
 ): BackgroundLocationPlugin {
+  let intervalMs = 0;
+  let distanceFilter = 0;
   let watcher: Promise<string | null> | null = null;
   function stop(): void {
     const running = watcher;
@@ -82,8 +87,13 @@ export function createCapacitorBackgroundLocation(
       .catch((error: unknown) => log.debug('background location not stopped', error));
   }
   return {
-    start(onFix, onError) {
+    initLocationListener(intervalSeconds, minDistanceMetres) {
+      intervalMs = intervalSeconds * 1000;
+      distanceFilter = minDistanceMetres;
+    },
+    startLocationListener(onFix) {
       stop();
+      let last = -Infinity;
       const mine = plugin
         .addWatcher(
           {
@@ -91,20 +101,22 @@ export function createCapacitorBackgroundLocation(
             backgroundMessage: '正在记录骑行轨迹',
             requestPermissions: true,
             stale: false,
-            distanceFilter: 0,
+            distanceFilter,
           },
           (location, error) => {
             if (watcher !== mine) return;
-            if (location) void accurate(location.latitude, location.longitude, location.accuracy).then(onFix);
-            else onError(message(error));
+            if (!location) return log.warn('background fix failed', message(error));
+            if (Date.now() - last < intervalMs) return;
+            last = Date.now();
+            void accurate(location.latitude, location.longitude, location.accuracy).then(onFix);
           },
         )
         .catch((error: unknown) => {
-          onError(message(error));
+          log.warn('background location did not start', message(error));
           return null;
         });
       watcher = mine;
     },
-    stop,
+    stopLocationListener: stop,
   };
 }

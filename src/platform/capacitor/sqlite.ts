@@ -1,13 +1,22 @@
 // SQLite store on @capacitor-community/sqlite: the same statements as the in-process store, run by the
 // phone's SQLite through the plugin, one at a time in call order.
 import type { CapacitorSQLitePlugin } from '@capacitor-community/sqlite';
-import type { Column, Row, SqliteStore, SqlValue } from '../types';
-import { quoteName, statements, type Statement } from '../sqlite/core';
+import type { Column, Row, SqliteStore, SqlValue, SqlWrite } from '../types';
+import { insertedIdOf, statements, type Statement } from '../sqlite/core';
 import { serialQueue } from '../ble/queue';
 
 export type SqlitePlugin = Pick<
   CapacitorSQLitePlugin,
-  'checkConnectionsConsistency' | 'createConnection' | 'open' | 'execute' | 'executeSet' | 'run' | 'query'
+  | 'checkConnectionsConsistency'
+  | 'createConnection'
+  | 'open'
+  | 'execute'
+  | 'executeSet'
+  | 'run'
+  | 'query'
+  | 'beginTransaction'
+  | 'commitTransaction'
+  | 'rollbackTransaction'
 >;
 
 export function createCapacitorSqlite(plugin: SqlitePlugin): SqliteStore {
@@ -60,6 +69,10 @@ export function createCapacitorSqlite(plugin: SqlitePlugin): SqliteStore {
     async createTable(table: string, columns: Column[]) {
       const { sql } = statements.createTable(table, columns);
       await queue(() => plugin.execute({ database: database(), statements: sql, transaction: false }));
+      const present = new Set(
+        (await query(statements.tableColumns(table))).map((column) => String(column.name)),
+      );
+      for (const statement of statements.addColumns(table, columns, present)) await run(statement);
     },
     async insert(table, row) {
       const { changes } = await run(statements.insert(table, row));
@@ -74,11 +87,47 @@ export function createCapacitorSqlite(plugin: SqlitePlugin): SqliteStore {
     async remove(table, match) {
       await run(statements.remove(table, match));
     },
+    transaction(writes: SqlWrite[]) {
+      // One task of the queue: nothing else reaches the database between begin and commit.
+      return queue(async () => {
+        const name = database();
+        const exec = async ({ sql, bind }: Statement) =>
+          (await plugin.run({ database: name, statement: sql, values: bind, transaction: false })).changes;
+        const ids: number[] = [];
+        const resolve = (record: Record<string, unknown>) =>
+          Object.fromEntries(
+            Object.entries(record).map(([field, value]) => [field, insertedIdOf(value, ids)]),
+          );
+        await plugin.beginTransaction({ database: name });
+        try {
+          for (const write of writes) {
+            if ('insert' in write) {
+              ids.push(Number((await exec(statements.insert(write.insert, resolve(write.row))))?.lastId));
+              continue;
+            }
+            if ('update' in write) {
+              const statement = statements.update(
+                write.update,
+                resolve(write.fields),
+                write.keyColumn,
+                write.keyValue,
+              );
+              const changed = statement ? Number((await exec(statement))?.changes) : 0;
+              if (write.required && !changed) throw new Error(`no ${write.update} row to update`);
+            } else await exec(statements.remove(write.remove, write.match));
+            ids.push(0);
+          }
+          await plugin.commitTransaction({ database: name });
+        } catch (error) {
+          await plugin.rollbackTransaction({ database: name });
+          throw error;
+        }
+        return ids;
+      });
+    },
     async replace(table, rows) {
       const columns = new Set(
-        (await query({ sql: `pragma table_info(${quoteName(table)})`, bind: [] })).map((column) =>
-          String(column.name),
-        ),
+        (await query(statements.tableColumns(table))).map((column) => String(column.name)),
       );
       if (!columns.size) throw new Error(`no table ${table}`);
       const kept = rows.map((row) =>

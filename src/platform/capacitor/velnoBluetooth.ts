@@ -8,7 +8,6 @@ import { reachable } from './reach';
 export interface VelnoBluetoothPlugin {
   /** Answers once; a true `result` means the vehicle is in reach and the app should open its link now. */
   startservice(options: { macAddress: string }): Promise<{ result: boolean }>;
-  stopservice(): Promise<void>;
 }
 
 /** How long the stand-in gives the vehicle to take a connection. */
@@ -19,7 +18,6 @@ export class VelnoBluetoothStandIn implements VelnoBluetoothPlugin {
   async startservice({ macAddress }: { macAddress: string }) {
     return { result: await reachable(this.central, macAddress, attemptMs) };
   }
-  async stopservice(): Promise<void> {}
 }
 
 export function velnoBluetoothPlugin(central: BleCentral): VelnoBluetoothPlugin {
@@ -28,17 +26,13 @@ export function velnoBluetoothPlugin(central: BleCentral): VelnoBluetoothPlugin 
     : new VelnoBluetoothStandIn(central);
 }
 
-/** What the app relies on: one answer per attempt, a failure of the plugin counting as not connected. */
-export type BackgroundBle = BackgroundBlePlugin;
-
-export function createCapacitorBackgroundBle(plugin: VelnoBluetoothPlugin): BackgroundBle {
+/** One answer per attempt; a failure of the plugin counts as not connected. */
+export function createCapacitorBackgroundBle(plugin: VelnoBluetoothPlugin): BackgroundBlePlugin {
   return {
-    connect({ deviceId }, onResult) {
-      plugin.startservice({ macAddress: deviceId }).then(
-        ({ result }) => onResult({ connected: result === true }),
-        () => onResult({ connected: false }),
-      );
-    },
-    disconnect: () => void plugin.stopservice().catch(() => undefined),
+    startservice: (macAddress) =>
+      plugin.startservice({ macAddress }).then(
+        ({ result }) => result === true,
+        () => false,
+      ),
   };
 }

@@ -11,6 +11,8 @@ import { createMemoryHttp } from './http';
 import { createMemoryBle } from './ble';
 import { createMemoryCache } from './cache';
 import { createBleUtility } from '../ble/utility';
+import { createBackgroundBle } from '../ble/background';
+import { createMemoryBackgroundLocation, createMemoryKeepAlive } from './native';
 import { createMemoryChart } from './chart';
 import { createMemoryPdf } from './pdf';
 import { createMemoryApps } from './apps';
@@ -37,9 +39,14 @@ export function createMemoryPlatform() {
     scanner: createMemoryScanner(),
     imagePicker: createMemoryImagePicker(),
     map: createMemoryMap(),
+    keepAlive: createMemoryKeepAlive(),
+    backgroundLocation: createMemoryBackgroundLocation(),
   } satisfies Platform;
-  return Object.assign(platform, { bleUtility: createBleUtility(platform.ble) }) as typeof platform &
-    Platform;
+  const plugins = {
+    bleUtility: createBleUtility(platform.ble),
+    backgroundBle: createBackgroundBle(platform.ble),
+  };
+  return Object.assign(platform, plugins) as typeof platform & typeof plugins & Platform;
 }
 
 export type MemoryPlatform = ReturnType<typeof createMemoryPlatform>;

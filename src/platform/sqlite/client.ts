@@ -1,6 +1,6 @@
 // SqliteStore that sends each operation as a request to a handler: a module Worker in the browser,
 // the same handler in-process in tests.
-import type { Column, Row, SqliteStore, SqlValue } from '../types';
+import type { Column, Row, SqliteStore, SqlValue, SqlWrite } from '../types';
 import type { SqliteOp, SqliteReply, SqliteRequest } from './core';
 
 export interface SqlitePort {
@@ -58,6 +58,9 @@ export class SqliteClient implements SqliteStore {
   }
   update(table: string, fields: Record<string, unknown>, keyColumn: string, keyValue: SqlValue) {
     return this.call<void>('update', table, fields, keyColumn, keyValue);
+  }
+  transaction(writes: SqlWrite[]) {
+    return this.call<number[]>('transaction', writes);
   }
   remove(table: string, match?: Row) {
     return this.call<void>('remove', table, match);

@@ -1,7 +1,7 @@
 // SQL for the store operations, shared by the in-process store and the browser worker.
 // Names are checked and quoted; every value is bound as a parameter.
 import type { Database } from '@sqlite.org/sqlite-wasm';
-import type { Column, Row, SqlValue } from '../types';
+import type { Column, Row, SqlValue, SqlWrite } from '../types';
 import { log } from '@/common/log';
 
 export const identifier = /^[A-Za-z_][A-Za-z0-9_]*$/;
@@ -54,6 +54,20 @@ export interface Statement {
   bind: SqlValue[];
 }
 
+/** Column definitions by name, the unusable names left out (and logged). */
+function columnDefs(table: string, columns: Column[]): Map<string, string> {
+  const defs = new Map<string, string>();
+  for (const column of columns) {
+    if (column.name === 'id') continue;
+    if (!identifier.test(column.name)) {
+      log.warn('left out column with unusable name', table, column.name);
+      continue;
+    }
+    defs.set(column.name, `"${column.name}" ${column.type === 'integer' ? 'integer' : 'text'}`);
+  }
+  return defs;
+}
+
 /** The statement of each store operation, for any engine: the in-process one and the phone's. */
 export const statements = {
   tableExists: (table: string): Statement => ({
@@ -62,16 +76,17 @@ export const statements = {
   }),
 
   createTable(table: string, columns: Column[]): Statement {
-    const defs = ['"id" integer primary key autoincrement'];
-    for (const column of columns) {
-      if (column.name === 'id') continue;
-      if (!identifier.test(column.name)) {
-        log.warn('left out column with unusable name', table, column.name);
-        continue;
-      }
-      defs.push(`"${column.name}" ${column.type === 'integer' ? 'integer' : 'text'}`);
-    }
+    const defs = ['"id" integer primary key autoincrement', ...columnDefs(table, columns).values()];
     return { sql: `create table if not exists ${quoteName(table)} (${defs.join(', ')})`, bind: [] };
+  },
+
+  tableColumns: (table: string): Statement => ({ sql: `pragma table_info(${quoteName(table)})`, bind: [] }),
+
+  /** A table made by an earlier release gains the columns added since. */
+  addColumns(table: string, columns: Column[], present: Set<string>): Statement[] {
+    return [...columnDefs(table, columns)]
+      .filter(([name]) => !present.has(name))
+      .map(([, def]) => ({ sql: `alter table ${quoteName(table)} add column ${def}`, bind: [] }));
   },
 
   insert(table: string, row: Record<string, unknown>): Statement {
@@ -110,6 +125,15 @@ export const statements = {
   },
 };
 
+/** The value a write stores: a `{ insertedId: n }` stands for the id the n-th write inserted. */
+export function insertedIdOf(value: unknown, ids: number[]): unknown {
+  if (!value || typeof value !== 'object' || Object.keys(value).length !== 1) return value;
+  const index = (value as { insertedId?: unknown }).insertedId;
+  if (typeof index !== 'number') return value;
+  if (!(index in ids)) throw new Error(`write ${index} has inserted nothing yet`);
+  return ids[index];
+}
+
 export class SqliteCore {
   constructor(private readonly db: Database) {}
 
@@ -120,11 +144,15 @@ export class SqliteCore {
 
   createTable(table: string, columns: Column[]): void {
     this.db.exec(statements.createTable(table, columns).sql);
+    const present = new Set(
+      this.db.selectObjects(statements.tableColumns(table).sql).map((c) => String(c.name)),
+    );
+    for (const statement of statements.addColumns(table, columns, present)) this.db.exec(statement.sql);
   }
 
   insert(table: string, row: Record<string, unknown>): number {
-    this.db.exec(statements.insert(table, row));
-    return Number(this.db.selectValue('select last_insert_rowid()'));
+    const { sql, bind } = statements.insert(table, row);
+    return Number(this.db.selectValue(`${sql} returning "id"`, bind));
   }
 
   select(table: string, match?: Row, order: 'asc' | 'desc' = 'asc'): Row[] {
@@ -137,13 +165,39 @@ export class SqliteCore {
     if (statement) this.db.exec(statement);
   }
 
+  /** All writes or none; a `{ insertedId: n }` value is replaced by the id the n-th write inserted. */
+  transaction(writes: SqlWrite[]): number[] {
+    const ids: number[] = [];
+    const resolve = (record: Record<string, unknown>) =>
+      Object.fromEntries(Object.entries(record).map(([name, value]) => [name, insertedIdOf(value, ids)]));
+    this.db.exec('begin');
+    try {
+      for (const write of writes) {
+        if ('insert' in write) ids.push(this.insert(write.insert, resolve(write.row)));
+        else {
+          if ('update' in write) {
+            this.update(write.update, resolve(write.fields), write.keyColumn, write.keyValue);
+            if (write.required && Number(this.db.changes()) === 0)
+              throw new Error(`no ${write.update} row to update`);
+          } else this.remove(write.remove, write.match);
+          ids.push(0);
+        }
+      }
+      this.db.exec('commit');
+    } catch (error) {
+      this.db.exec('rollback');
+      throw error;
+    }
+    return ids;
+  }
+
   remove(table: string, match?: Row): void {
     this.db.exec(statements.remove(table, match));
   }
 
   replace(table: string, rows: Record<string, unknown>[]): void {
     const columns = new Set(
-      this.db.selectObjects(`pragma table_info(${quoteName(table)})`).map((column) => String(column.name)),
+      this.db.selectObjects(statements.tableColumns(table).sql).map((c) => String(c.name)),
     );
     if (!columns.size) throw new Error(`no table ${table}`);
     this.db.transaction(() => {
@@ -157,7 +211,15 @@ export class SqliteCore {
 }
 
 export type SqliteOp =
-  'open' | 'tableExists' | 'createTable' | 'insert' | 'select' | 'update' | 'remove' | 'replace';
+  | 'open'
+  | 'tableExists'
+  | 'createTable'
+  | 'insert'
+  | 'select'
+  | 'update'
+  | 'remove'
+  | 'replace'
+  | 'transaction';
 export interface SqliteRequest {
   id: number;
   op: SqliteOp;

@@ -40,6 +40,9 @@ function nativeStyle(platformName: 'android' | 'ios'): SqliteStore {
       db(database).exec(statements);
       return { changes: { changes: db(database).changes() } };
     },
+    beginTransaction: async ({ database }) => (db(database).exec('begin'), {}),
+    commitTransaction: async ({ database }) => (db(database).exec('commit'), {}),
+    rollbackTransaction: async ({ database }) => (db(database).exec('rollback'), {}),
     executeSet: async ({ database, set = [], transaction }) => {
       const all = () =>
         set.forEach(({ statement = '', values = [] }) => db(database).exec({ sql: statement, bind: values }));
@@ -188,6 +191,48 @@ describe.each([
       { id: 3, refreshDate: 'b', tid: null, carId: null },
     ]);
     await expect(db.replace('nowhere', [{ refreshDate: 'a' }])).rejects.toThrow();
+  });
+  it("writes a transaction whole, with a later write using an earlier insert's id, or not at all", async () => {
+    const db = await opened();
+    const [ride, point] = await db.transaction([
+      { insert: 'points', row: { refreshDate: 'ride', carId: 7 } },
+      { insert: 'points', row: { refreshDate: 'point', tid: { insertedId: 0 } } },
+      { update: 'points', fields: { carId: 9 }, keyColumn: 'refreshDate', keyValue: 'ride' },
+    ]);
+    expect(await db.select('points')).toEqual([
+      { id: ride, refreshDate: 'ride', tid: null, carId: 9 },
+      { id: point, refreshDate: 'point', tid: String(ride), carId: null },
+    ]);
+    await expect(
+      db.transaction([
+        { insert: 'points', row: { refreshDate: 'lost' } },
+        { update: 'nowhere', fields: { carId: 1 }, keyColumn: 'id', keyValue: 1 },
+      ]),
+    ).rejects.toThrow();
+    expect((await db.select('points')).map((r) => r.refreshDate)).toEqual(['ride', 'point']);
+    await expect(
+      db.transaction([
+        { insert: 'points', row: { refreshDate: 'orphan' } },
+        { update: 'points', fields: { carId: 1 }, keyColumn: 'id', keyValue: 999, required: true },
+      ]),
+    ).rejects.toThrow(/no points row/);
+    expect((await db.select('points')).map((r) => r.refreshDate)).toEqual(['ride', 'point']);
+    await db.transaction([
+      { remove: 'points', match: { id: ride } },
+      { remove: 'points', match: { tid: String(ride) } },
+    ]);
+    expect(await db.select('points')).toEqual([]);
+  });
+
+  it('adds the columns an existing table lacks, keeping its rows', async () => {
+    const db = await opened();
+    await db.insert('points', { refreshDate: 'old' });
+    await db.createTable('points', [...columns, { name: 'userId', type: 'text' }]);
+    await db.insert('points', { refreshDate: 'new', userId: 'u1' });
+    expect((await db.select('points')).map((r) => [r.refreshDate, r.userId])).toEqual([
+      ['old', null],
+      ['new', 'u1'],
+    ]);
   });
 });
 

@@ -18,23 +18,30 @@ import { createWebScanner } from './scanner';
 import { createWebImagePicker } from './picker';
 import { createWebMap } from './map';
 import { createBleUtility } from '../ble/utility';
+import { createBackgroundBle } from '../ble/background';
+import { createWebKeepAlive } from './keepAlive';
+import { createWatchedLocation } from './backgroundLocation';
 
 export function createWebPlatform(): Platform {
   const http = createWebHttp();
   const geocoder = createHttpGeocoder(settings.geocoderUrl, http);
   const ble = createWebBle();
   const ui = createWebUi();
+  const location = createWebLocation(geocoder);
   return {
     kv: createWebKv(),
     db: createWorkerSqlite(),
     system: createWebSystem(),
     network: createWebNetwork(),
-    location: createWebLocation(geocoder),
+    location,
     geocoder,
     ui,
     http,
     ble,
     bleUtility: createBleUtility(ble),
+    backgroundBle: createBackgroundBle(ble),
+    keepAlive: createWebKeepAlive(),
+    backgroundLocation: createWatchedLocation(location),
     chart: createWebChart(),
     pdf: createWebPdf(),
     apps: createWebApps(),

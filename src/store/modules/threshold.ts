@@ -1,10 +1,11 @@
 import { defineStore } from 'pinia';
 
-/** Distance-estimate state of ride recording. */
+/** Distance-estimate state of the phone-to-vehicle distance (common/distance). */
 export const useThresholdStore = defineStore('threshold', {
   state: () => ({
     accuracy: 15,
-    coarseArr: [] as { longitude: number; latitude: number }[],
+    /** Distances in metres from coarse fixes since the last fine fix or average. */
+    coarseArr: [] as number[],
     coarseArrLen: 5,
     directCalculate: 0,
     directLimit: 3,

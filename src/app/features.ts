@@ -1,0 +1,42 @@
+// The background features the root object hands its duties to, registered at boot. Their code loads
+// once the first screen is shown, so that it never competes with that screen's scripts; a duty asked
+// for before its feature is there waits for it, in the order asked.
+import type { AppDuties } from './duties';
+import type { RootApp } from '.';
+
+type Part<K extends keyof AppDuties> = Pick<AppDuties, K>;
+
+export function registerFeatures(root: RootApp, firstScreenShown: Promise<unknown>): void {
+  function lazy<T>(load: () => Promise<T>): () => Promise<T> {
+    let loading: Promise<T> | undefined;
+    return () => (loading ??= firstScreenShown.then(load));
+  }
+
+  const rides = lazy(async () => new (await import('./rides')).RideRecorder(root.getYMDHMS).duties());
+  const keepAlive = lazy(async () => new (await import('./keepAlive')).KeepAlive(root).duties());
+  const proximity = lazy(async () => new (await import('./proximity')).Proximity(root).duties());
+
+  const later =
+    <K extends keyof AppDuties>(feature: () => Promise<Part<K>>, name: K) =>
+    (...args: Parameters<AppDuties[K]>) =>
+      void feature().then((part) => (part[name] as (...a: Parameters<AppDuties[K]>) => void)(...args));
+  // A background loop whose code arrives after the app came back to the foreground does not start.
+  const inBackground =
+    <K extends keyof AppDuties>(feature: () => Promise<Part<K>>, name: K) =>
+    () =>
+      void feature().then((part) => {
+        if (!root.isForeground) (part[name] as () => void)();
+      });
+
+  root.registerDuties({
+    reportPosition: later(rides, 'reportPosition'),
+    powerChanged: later(rides, 'powerChanged'),
+    cycleToUpload: later(rides, 'cycleToUpload'),
+    goStartService: later(keepAlive, 'goStartService'),
+    distanceTimer: inBackground(keepAlive, 'distanceTimer'),
+    iosWatchPosition: inBackground(keepAlive, 'iosWatchPosition'),
+    iosSetTimer: inBackground(keepAlive, 'iosSetTimer'),
+    androidSetTimer: inBackground(keepAlive, 'androidSetTimer'),
+    generateTimers: later(proximity, 'generateTimers'),
+  });
+}
