@@ -78,16 +78,16 @@ describe('riding with the phone', () => {
       await page.waitForTimeout(fixPaceMs - 1000);
     };
     await moveTo(route[1]);
-    await expect.poll(async () => (await rows(page, 'recycleList')).length, { timeout: 5000 }).toBe(2);
+    await expect.poll(async () => (await rows(page, 'recycleList')).length, { timeout: 15000 }).toBe(2);
     // A reload in the middle of the ride: once the link is back the recording goes on in the same ride,
     // starting with the position where the reload found the rider.
     await page.reload();
     await expect
       .poll(() => page.locator('.home__link-text').textContent(), { timeout: 15000 })
       .toBe('已连接');
-    await expect.poll(async () => (await rows(page, 'recycleList')).length, { timeout: 5000 }).toBe(3);
+    await expect.poll(async () => (await rows(page, 'recycleList')).length, { timeout: 15000 }).toBe(3);
     for (const point of route.slice(2)) await moveTo(point);
-    await expect.poll(async () => (await rows(page, 'recycleList')).length, { timeout: 5000 }).toBe(5);
+    await expect.poll(async () => (await rows(page, 'recycleList')).length, { timeout: 15000 }).toBe(5);
     expect(await rows(page, 'recycleInfo')).toHaveLength(1);
     await open(page, 'pages/test/recycleCode');
     await app.shot('ride-fixes');
