@@ -4,6 +4,7 @@ import { VitePWA } from 'vite-plugin-pwa';
 import type { Plugin, Rolldown } from 'vite';
 import { fileURLToPath } from 'node:url';
 import { releaseProblems } from './src/common/settings.ts';
+import { precompressPlugin } from './build/precompress.ts';
 
 type OutputBundle = Rolldown.OutputBundle;
 type Chunk = Rolldown.OutputChunk;
@@ -117,6 +118,7 @@ export default defineConfig(({ command, mode }) => {
           runtimeCaching: [],
         },
       }),
+      precompressPlugin(),
     ],
     // Screens use the Composition API only; dropping the Options API makes Vue smaller to load.
     define: { __VUE_OPTIONS_API__: 'false', __VUE_PROD_DEVTOOLS__: 'false', __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false' },
