@@ -4,6 +4,7 @@ import { fileURLToPath } from 'node:url';
 import { budgets, measureFirstScreen } from './bundle';
 import { measureColdStart } from './coldstart';
 import { codecFloorRatio, measureCodec } from './codec';
+import { reportPhone } from './phone';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
 const kb = (n: number) => `${(n / 1024).toFixed(1)} KB`;
@@ -33,7 +34,7 @@ async function coldStart() {
   return ratio <= 1.5;
 }
 
-const results = [bundle(), await coldStart(), codec()];
+const results = [bundle(), await coldStart(), await reportPhone(), codec()];
 if (results.includes(false)) {
   console.log('over budget');
   process.exitCode = 1;

@@ -31,7 +31,7 @@ export function cacheControl(path: string): string {
 }
 
 /** The built app: precompressed copies where the browser takes them, and a cache lifetime for each file. */
-function serveBuiltApp(app: Hono, root: string): void {
+export function serveBuiltApp(app: Hono, root: string): void {
   app.use('/*', async (c, next) => {
     if (hashedName.test(c.req.path)) return next();
     // Revalidation answers 304 when the file is unchanged.
