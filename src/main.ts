@@ -26,8 +26,18 @@ const app = createApp(App);
 app.use(pinia);
 app.mount('#app');
 
+/** Once the start's screens are open and painted; a hidden page paints nothing, so it does not wait. */
+const firstScreenDrawn = () =>
+  navigation.idle().then(
+    () =>
+      new Promise<void>((drawn) => {
+        if (document.visibilityState === 'hidden') drawn();
+        else requestAnimationFrame(() => setTimeout(drawn));
+      }),
+  );
+
 const root = createRootApp();
-void root.onLaunch();
+void root.onLaunch(firstScreenDrawn());
 document.documentElement.style.setProperty('--status-bar-height', `${root.statusBar}px`);
 root.onShow();
 

@@ -30,6 +30,7 @@ export interface Column {
  * and quoted; a field whose name is not a plain identifier is left out. Values are always bound.
  */
 export interface SqliteStore {
+  /** Any other operation asked for before the first open waits for it (the launch opens late). */
   open(name: string): Promise<void>;
   isOpen(name: string): boolean;
   tableExists(table: string): Promise<boolean>;
