@@ -82,6 +82,8 @@ export default defineConfig(({ command, mode }) => {
     build: {
       target: 'es2022',
       reportCompressedSize: false,
+      // Every browser the app targets preloads modules itself.
+      modulePreload: { polyfill: false },
       // main.ts imports the entry screen on purpose, so that it rides in the entry script.
       rolldownOptions: { checks: { ineffectiveDynamicImport: false } },
     },

@@ -1,5 +1,5 @@
 // The browser: localStorage, SQLite WASM in a worker, geolocation, Vant dialogs, fetch.
-import type { Platform } from '../types';
+import type { BleCentral, Platform } from '../types';
 import { settings } from '@/common/settings';
 import { createWebKv } from './kv';
 import { createWorkerSqlite } from './sqlite';
@@ -14,9 +14,9 @@ import { createWebCache } from './cache';
 import { createWebChart } from './chart';
 import { createBleUtility } from '../ble/utility';
 
-export function createWebPlatform(): Platform {
+/** The browser's services around a BLE central of the caller's choosing (the simulator brings its own). */
+export function createBrowserPlatform(ble: BleCentral): Platform {
   const geocoder = createHttpGeocoder(settings.geocoderUrl);
-  const ble = createWebBle();
   return {
     kv: createWebKv(),
     db: createWorkerSqlite(),
@@ -31,4 +31,8 @@ export function createWebPlatform(): Platform {
     chart: createWebChart(),
     cache: createWebCache(),
   };
+}
+
+export function createWebPlatform(): Platform {
+  return createBrowserPlatform(createWebBle());
 }
