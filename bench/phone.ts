@@ -7,7 +7,7 @@ import { findChromium } from '../e2e/chromium';
 import { signIn } from '../e2e/signin';
 import { serveStarter } from './starter';
 
-const runs = 3;
+const runs = 5;
 /** Lighthouse's mobile preset: 150 ms round trip, 1.6 Mbps down, 750 kbps up (CDP takes bytes per second). */
 export const network = {
   latency: 150,
