@@ -3,7 +3,7 @@
 // splash.
 import type { Plugin } from 'vite';
 
-const stylesheet = /<link rel="stylesheet"[^>]*>\s*/g;
+const stylesheet = /<link\b[^>]*\brel="stylesheet"[^>]*>\s*/g;
 
 export function moveStylesAfterSplash(html: string): string {
   const links = html.match(stylesheet) ?? [];
