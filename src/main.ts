@@ -2,10 +2,10 @@
 import { createApp } from 'vue';
 import { createPinia } from 'pinia';
 import App from './App.vue';
+import './styles/theme.css';
 // The entry screen rides in the entry script (its route still names it lazily): measured on a throttled
 // phone, that shows it sooner than a chunk of its own.
 import '@/pages/index/index.vue';
-import './styles/theme.css';
 import { installPlatform, platform } from '@/platform';
 import { createWebPlatform } from '@/platform/web';
 import { createSimPlatform } from '@/platform/sim';
