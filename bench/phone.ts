@@ -284,7 +284,7 @@ export async function reportPhone(): Promise<boolean> {
   const widths = cells.map((_, i) => Math.max(...table.map((line) => line[i].length)));
   for (const line of table)
     console.log(
-      `  ${line.map((cell, i) => (i === 0 ? cell.padEnd(widths[i]) : cell.padStart(widths[i]))).join('  ')}`.trimEnd(),
+      `  ${line.map((cell, i) => (i === 0 || i === 4 ? cell.padEnd(widths[i]) : cell.padStart(widths[i]))).join('  ')}`.trimEnd(),
     );
   return pass;
 }
