@@ -4,59 +4,15 @@ import { VitePWA } from 'vite-plugin-pwa';
 import type { Plugin, Rolldown } from 'vite';
 import { fileURLToPath } from 'node:url';
 import { releaseProblems } from './src/common/settings.ts';
+import { precompressPlugin } from './build/precompress.ts';
+import { stylesAfterSplash } from './build/styles.ts';
 
-type OutputBundle = Rolldown.OutputBundle;
 type Chunk = Rolldown.OutputChunk;
 
-/** The entry screen's chunk with every chunk it imports statically, minus the entry script. */
-function entryScreenChunks(bundle: OutputBundle): Chunk[] {
-  const chunks = Object.values(bundle).filter((c): c is Chunk => c.type === 'chunk');
-  const start = chunks.find((c) => c.facadeModuleId?.endsWith('/src/pages/index/index.vue'));
-  const found = new Map<string, Chunk>();
-  const visit = (fileName: string) => {
-    const chunk = chunks.find((c) => c.fileName === fileName);
-    if (!chunk || chunk.isEntry || found.has(fileName)) return;
-    found.set(fileName, chunk);
-    chunk.imports.forEach(visit);
-  };
-  if (start) visit(start.fileName);
-  return [...found.values()];
-}
-
 /**
- * The entry screen is a lazy chunk like every screen, but the browser fetches it and its styles with the
- * entry script, so opening it waits on no further request.
- */
-function preloadEntryScreen(): Plugin {
-  return {
-    name: 'preload-entry-screen',
-    apply: 'build',
-    transformIndexHtml: {
-      order: 'post',
-      handler(html, { bundle }) {
-        const chunks = entryScreenChunks(bundle ?? {});
-        const css = new Set(chunks.flatMap((chunk) => [...(chunk.viteMetadata?.importedCss ?? [])]));
-        const tag = (rel: string, file: string) => ({
-          tag: 'link',
-          attrs: { rel, href: `/${file}` },
-          injectTo: 'head' as const,
-        });
-        return [
-          ...chunks
-            .map((c) => c.fileName)
-            .filter((file) => !html.includes(file))
-            .map((file) => tag('modulepreload', file)),
-          ...[...css].filter((file) => !html.includes(file)).map((file) => tag('stylesheet', file)),
-        ];
-      },
-    },
-  };
-}
-
-/**
- * Nearly every function of the entry script and the entry screen runs before the first screen is drawn.
- * The hint lets V8 compile them while the script streams in, instead of one by one on the main thread at
- * first call.
+ * Nearly every function of the entry script (which carries the entry screen) runs before the first screen
+ * is drawn. The hint lets V8 compile them while the script streams in, instead of one by one on the main
+ * thread at first call.
  */
 function compileStartEagerly(): Plugin {
   return {
@@ -68,8 +24,7 @@ function compileStartEagerly(): Plugin {
       order: 'post',
       handler(_, bundle) {
         const entries = Object.values(bundle).filter((c): c is Chunk => c.type === 'chunk' && c.isEntry);
-        for (const chunk of [...entries, ...entryScreenChunks(bundle)])
-          chunk.code = `//# allFunctionsCalledOnLoad\n${chunk.code}`;
+        for (const chunk of entries) chunk.code = `//# allFunctionsCalledOnLoad\n${chunk.code}`;
       },
     },
   };
@@ -93,8 +48,8 @@ export default defineConfig(({ command, mode }) => {
   return {
     plugins: [
       vue(),
-      preloadEntryScreen(),
       compileStartEagerly(),
+      stylesAfterSplash(),
       VitePWA({
         // The shells serve the app from the phone itself.
         disable: native,
@@ -126,12 +81,20 @@ export default defineConfig(({ command, mode }) => {
           runtimeCaching: [],
         },
       }),
+      precompressPlugin(),
     ],
     // Screens use the Composition API only; dropping the Options API makes Vue smaller to load.
     define: { __VUE_OPTIONS_API__: 'false', __VUE_PROD_DEVTOOLS__: 'false', __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false' },
     resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
     optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
     worker: { format: 'es' },
-    build: { target: 'es2022', reportCompressedSize: false },
+    build: {
+      target: 'es2022',
+      reportCompressedSize: false,
+      // Every browser the app targets preloads modules itself.
+      modulePreload: { polyfill: false },
+      // main.ts imports the entry screen on purpose, so that it rides in the entry script.
+      rolldownOptions: { checks: { ineffectiveDynamicImport: false } },
+    },
   };
 });

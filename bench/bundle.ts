@@ -1,4 +1,4 @@
-// What the first screen loads: the entry script with its static imports, the entry route's chunk,
+// What the first screen loads: the entry script (which carries the entry screen) with its static imports
 // and the CSS they bring, gzip-compressed, against the budgets.
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
@@ -17,8 +17,7 @@ export const budgets = { js: 100 * 1024, css: 20 * 1024 };
 export function measureFirstScreen(dist: string) {
   const manifest = JSON.parse(readFileSync(join(dist, '.vite', 'manifest.json'), 'utf8')) as Record<string, ManifestChunk>;
   const entry = Object.values(manifest).find((c) => c.isEntry && c.src === 'index.html');
-  const home = manifest['src/pages/index/index.vue'];
-  if (!entry || !home) throw new Error('manifest lacks the entry or the home screen chunk');
+  if (!entry) throw new Error('manifest lacks the entry script');
   const js = new Set<string>();
   const css = new Set<string>();
   const visit = (chunk: ManifestChunk) => {
@@ -28,7 +27,6 @@ export function measureFirstScreen(dist: string) {
     chunk.imports?.forEach((key) => visit(manifest[key]));
   };
   visit(entry);
-  visit(home);
   const size = (files: Set<string>) => [...files].reduce((sum, file) => sum + gzipSync(readFileSync(join(dist, file))).length, 0);
   return { js: size(js), css: size(css), files: [...js, ...css] };
 }

@@ -1,28 +1,10 @@
 // Cold start to the home screen's first content at 4× CPU slowdown, against an empty Vue + Vite page.
 import { chromium, type Browser } from 'playwright-core';
-import { build } from 'vite';
-import vue from '@vitejs/plugin-vue';
-import { mkdtempSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { fileURLToPath } from 'node:url';
-import { serve } from '@hono/node-server';
-import { serveStatic } from '@hono/node-server/serve-static';
-import { Hono } from 'hono';
 import { startSimServer } from '../sim/server';
 import { findChromium } from '../e2e/chromium';
+import { serveStarter } from './starter';
 
 const runs = 9;
-
-async function serveDir(dir: string): Promise<{ url: string; close(): void }> {
-  const app = new Hono();
-  app.use('/*', serveStatic({ root: dir }));
-  return new Promise((resolve) => {
-    const server = serve({ fetch: app.fetch, port: 0, hostname: '127.0.0.1' }, (info) =>
-      resolve({ url: `http://127.0.0.1:${info.port}/`, close: () => server.close() }),
-    );
-  });
-}
 
 /** Milliseconds from navigation start until `selector` holds text, in a fresh profile each run. */
 async function firstContent(
@@ -67,16 +49,7 @@ async function firstContent(
 }
 
 export async function measureColdStart() {
-  const root = fileURLToPath(new URL('..', import.meta.url));
-  const baselineOut = mkdtempSync(join(tmpdir(), 'velno-baseline-'));
-  await build({
-    root: join(root, 'bench/baseline'),
-    configFile: false,
-    logLevel: 'silent',
-    plugins: [vue()],
-    build: { outDir: baselineOut },
-  });
-  const baseline = await serveDir(baselineOut);
+  const baseline = await serveStarter();
   const app = await startSimServer({ port: 0 });
   const browser = await chromium.launch({ executablePath: findChromium(), headless: true });
   try {

@@ -5,6 +5,7 @@ import { budgets, measureFirstScreen } from './bundle';
 import { measureColdStart } from './coldstart';
 import { codecFloorRatio, measureCodec } from './codec';
 import { floorAim, growthBudget, measureRide } from './ride';
+import { reportPhone } from './phone';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
 const kb = (n: number) => `${(n / 1024).toFixed(1)} KB`;
@@ -47,7 +48,7 @@ async function ride() {
   return f.pass;
 }
 
-const results = [bundle(), await coldStart(), codec(), await ride()];
+const results = [bundle(), await coldStart(), await reportPhone(), codec(), await ride()];
 if (results.includes(false)) {
   console.log('over budget');
   process.exitCode = 1;

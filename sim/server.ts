@@ -4,6 +4,7 @@
 import { serve, type ServerType } from '@hono/node-server';
 import { serveStatic } from '@hono/node-server/serve-static';
 import { Hono } from 'hono';
+import { etag } from 'hono/etag';
 import { existsSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { attachVehicle } from './vehicle/bridge';
@@ -21,6 +22,42 @@ export interface SimServerOptions {
 
 const builtApp = fileURLToPath(new URL('../dist', import.meta.url));
 
+const immutable = 'public, max-age=31536000, immutable';
+// Vite and Workbox put a hash of the content in these names: a changed file arrives under a new name.
+const hashedName = /^\/(assets\/.+|workbox-[0-9a-f]{8}\.js)$/;
+
+/** Hashed files are kept for a year; everything else (index.html, the service worker, pictures) is revalidated. */
+export function cacheControl(path: string): string {
+  return hashedName.test(path) ? immutable : 'no-cache';
+}
+
+/** The built app: precompressed copies where the browser takes them, and a cache lifetime for each file. */
+export function serveBuiltApp(app: Hono, root: string): void {
+  app.use('/*', async (c, next) => {
+    if (hashedName.test(c.req.path)) return next();
+    // Revalidation answers 304 when the file is unchanged.
+    return etag()(c, next);
+  });
+  app.use(
+    '/*',
+    serveStatic({
+      root,
+      precompressed: true,
+      onFound: (_, c) => void c.header('Cache-Control', cacheControl(c.req.path)),
+    }),
+  );
+  // Any other address is a screen of the app: its page, never kept.
+  app.get(
+    '*',
+    serveStatic({
+      root,
+      path: 'index.html',
+      precompressed: true,
+      onFound: (_, c) => void c.header('Cache-Control', 'no-cache'),
+    }),
+  );
+}
+
 export function createSimApp(options: SimServerOptions = {}): Hono {
   const appDir = options.appDir === undefined ? builtApp : options.appDir;
   const app = new Hono();
@@ -35,10 +72,7 @@ export function createSimApp(options: SimServerOptions = {}): Hono {
       'Cache-Control': 'max-age=86400',
     });
   });
-  if (appDir) {
-    app.use('/*', serveStatic({ root: appDir }));
-    app.get('*', serveStatic({ root: appDir, path: 'index.html' }));
-  }
+  if (appDir) serveBuiltApp(app, appDir);
   return app;
 }
 

@@ -3,6 +3,9 @@ import { createApp } from 'vue';
 import { createPinia } from 'pinia';
 import App from './App.vue';
 import './styles/theme.css';
+// The entry screen rides in the entry script (its route still names it lazily): measured on a throttled
+// phone, that shows it sooner than a chunk of its own.
+import '@/pages/index/index.vue';
 import { installPlatform, platform } from '@/platform';
 import { createWebPlatform } from '@/platform/web';
 import { createSimPlatform } from '@/platform/sim';
@@ -34,10 +37,21 @@ const app = createApp(App);
 app.use(pinia);
 app.mount('#app');
 
+/** Once the start's screens are open and painted; a hidden page paints nothing, so it does not wait. */
+const firstScreenDrawn = () =>
+  navigation.idle().then(
+    () =>
+      new Promise<void>((drawn) => {
+        if (document.visibilityState === 'hidden') drawn();
+        else requestAnimationFrame(() => setTimeout(drawn));
+      }),
+  );
+
 const root = createRootApp();
-let firstScreenShown: () => void = () => {};
-registerFeatures(root, new Promise<void>((resolve) => (firstScreenShown = resolve)));
-void root.onLaunch();
+// Features and the database wait for the first screen, so that nothing competes with its scripts.
+const drawn = firstScreenDrawn();
+registerFeatures(root, drawn);
+void root.onLaunch(drawn);
 document.documentElement.style.setProperty('--status-bar-height', `${root.statusBar}px`);
 root.onShow();
 
@@ -52,10 +66,8 @@ document.addEventListener('visibilitychange', () => {
 });
 
 navigation.followHistory(window);
-void boot(location.hash)
-  .then(() => {
-    // The text catalogue is read by no screen: it waits until the first one is up and the page is idle.
-    const whenIdle = window.requestIdleCallback ?? ((work: () => void) => setTimeout(work, 1000));
-    whenIdle(() => void import('@/common/i18n').then(({ i18n }) => app.use(i18n)));
-  })
-  .finally(firstScreenShown);
+void boot(location.hash).then(() => {
+  // The text catalogue is read by no screen: it waits until the first one is up and the page is idle.
+  const whenIdle = window.requestIdleCallback ?? ((work: () => void) => setTimeout(work, 1000));
+  whenIdle(() => void import('@/common/i18n').then(({ i18n }) => app.use(i18n)));
+});

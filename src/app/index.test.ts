@@ -54,6 +54,19 @@ describe('launch', () => {
     expect(memory().location.state.fixes).toBe(1);
   });
 
+  it('opens the database only once the first screen is drawn', async () => {
+    let drawn!: () => void;
+    const root = createRootApp();
+    const ready = root.onLaunch(new Promise<void>((resolve) => (drawn = resolve)));
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(kv.get('theme')).toBe('simple');
+    expect(memory().db.isOpen('velno')).toBe(false);
+    drawn();
+    await ready;
+    expect(memory().db.isOpen('velno')).toBe(true);
+    for (const name of sixTables) expect(await memory().db.tableExists(name)).toBe(true);
+  });
+
   it('resets the per-run keys whatever they were', async () => {
     const { ready } = launch(() => {
       for (const key of ['printLog', 'watchConnection', 'adapterConnection', 'isHasPupUpgradeModel'] as const)

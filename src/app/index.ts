@@ -43,8 +43,12 @@ export class RootApp {
     this.duties = { ...this.duties, ...part };
   }
 
-  /** Starts the app; the answer settles when the table checks are done (nothing needs to wait on it). */
-  onLaunch(): Promise<void> {
+  /**
+   * Starts the app. The database opens once `firstScreen` settles, so that the engine's download does not
+   * compete with the first screen's; the answer settles when the table checks are done (nothing needs to
+   * wait on it: the store holds earlier requests until it is open).
+   */
+  onLaunch(firstScreen: Promise<unknown> = Promise.resolve()): Promise<void> {
     const { location, system, push } = platform();
     ({ statusBarHeight: this.statusBar, windowWidth: this.windowWidth } = system.info());
     location.getLocation().catch((error) => log.debug('launch fix failed', error));
@@ -61,7 +65,7 @@ export class RootApp {
       selectedTabIcons.dazzle.forEach((icon, index) => setTabBarItem(index, { selectedIconPath: icon }));
     else if (!theme) kv.set('theme', 'simple');
 
-    const tablesReady = this.prepareTables();
+    const tablesReady = firstScreen.then(() => this.prepareTables());
 
     if (system.info().platform !== 'ios') this.duties.goStartService?.();
 

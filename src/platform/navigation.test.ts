@@ -22,7 +22,11 @@ function fixture() {
     defineComponent({
       setup() {
         const typed = ref('');
-        onPageLoad((query) => events.push(`${name}.load(${new URLSearchParams(query)})`));
+        onPageLoad((query) => {
+          events.push(`${name}.load(${new URLSearchParams(query)})`);
+          // A start rule: the screen sends the rider on at once.
+          if (query.then) void nav.reset(query.then);
+        });
         onPageShow(() => events.push(`${name}.show`));
         onPageReady(() => events.push(`${name}.ready`));
         onPageHide(() => events.push(`${name}.hide`));
@@ -142,6 +146,16 @@ describe('page stack', () => {
     await wrapper.find('input.form').setValue('unsaved');
     await nav.requestBack();
     expect(routes()).toEqual(['index', 'form']);
+  });
+
+  it('is idle once the screens that opening screens asked for are open too', async () => {
+    const { nav, routes } = fixture();
+    const opened = nav.reset('pages/index/index?then=pages/a/index');
+    const idle = nav.idle();
+    await opened;
+    expect(routes()).toEqual(['index']);
+    await idle;
+    expect(routes()).toEqual(['a']);
   });
 
   it('stays put for a route that has no screen yet, or whose screen does not load', async () => {

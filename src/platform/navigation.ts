@@ -355,6 +355,14 @@ export function createNavigation(
         host = null;
       };
     },
+    /** Settles once no step is queued or running, counting the steps that opening screens asked for. */
+    async idle(): Promise<void> {
+      let seen: Promise<unknown>;
+      do {
+        seen = queue;
+        await seen;
+      } while (seen !== queue);
+    },
     appShown: () => void fire(top(), 'show'),
     appHidden: () => void fire(top(), 'hide'),
     fire: (name: HookName, arg?: unknown) => fire(top(), name, arg),

@@ -44,6 +44,7 @@ export type SqlWrite =
  * name in a match or a set list fails the operation before anything runs. Values are always bound.
  */
 export interface SqliteStore {
+  /** Any other operation asked for before the first open waits for it (the launch opens late). */
   open(name: string): Promise<void>;
   isOpen(name: string): boolean;
   tableExists(table: string): Promise<boolean>;

@@ -26,18 +26,21 @@ export function createCapacitorSqlite(plugin: SqlitePlugin): SqliteStore {
   let current: string | null = null;
   let consistent = false;
 
-  function database(): string {
-    if (!current) throw new Error('database is not open');
-    return current;
-  }
-  const run = ({ sql, bind }: Statement) =>
-    queue(() => plugin.run({ database: database(), statement: sql, values: bind, transaction: false }));
-  const query = ({ sql, bind }: Statement) =>
-    queue(async () => {
-      const { values = [] } = await plugin.query({ database: database(), statement: sql, values: bind });
-      // iOS answers the column order as a first row of its own.
-      return (values as Record<string, unknown>[]).filter((row) => !('ios_columns' in row)) as Row[];
-    });
+  // Requests made before the first open wait for it, then run in the order they were made.
+  let firstOpened: () => void = () => {};
+  const openedOnce = new Promise<void>((resolve) => (firstOpened = resolve));
+  /** One step of the queue, on the open database. */
+  const task = <T>(work: (database: string) => Promise<T>) =>
+    openedOnce.then(() => queue(() => work(current!)));
+  const runOn = (database: string, { sql, bind }: Statement) =>
+    plugin.run({ database, statement: sql, values: bind, transaction: false });
+  const queryOn = async (database: string, { sql, bind }: Statement) => {
+    const { values = [] } = await plugin.query({ database, statement: sql, values: bind });
+    // iOS answers the column order as a first row of its own.
+    return (values as Record<string, unknown>[]).filter((row) => !('ios_columns' in row)) as Row[];
+  };
+  const run = (statement: Statement) => task((database) => runOn(database, statement));
+  const query = (statement: Statement) => task((database) => queryOn(database, statement));
 
   return {
     open(name) {
@@ -62,18 +65,23 @@ export function createCapacitorSqlite(plugin: SqlitePlugin): SqliteStore {
         pending.catch(() => opening.delete(name));
         opening.set(name, pending);
       }
-      return pending.then(() => void (current = name));
+      return pending.then(() => {
+        current = name;
+        firstOpened();
+      });
     },
     isOpen: (name) => opened.has(name),
     tableExists: async (table) => (await query(statements.tableExists(table))).length > 0,
-    async createTable(table: string, columns: Column[]) {
-      const { sql } = statements.createTable(table, columns);
-      await queue(() => plugin.execute({ database: database(), statements: sql, transaction: false }));
-      const present = new Set(
-        (await query(statements.tableColumns(table))).map((column) => String(column.name)),
-      );
-      for (const statement of statements.addColumns(table, columns, present)) await run(statement);
-    },
+    createTable: (table: string, columns: Column[]) =>
+      task(async (database) => {
+        const { sql } = statements.createTable(table, columns);
+        await plugin.execute({ database, statements: sql, transaction: false });
+        const present = new Set(
+          (await queryOn(database, statements.tableColumns(table))).map((column) => String(column.name)),
+        );
+        for (const statement of statements.addColumns(table, columns, present))
+          await runOn(database, statement);
+      }),
     async insert(table, row) {
       const { changes } = await run(statements.insert(table, row));
       return Number(changes?.lastId);
@@ -89,8 +97,7 @@ export function createCapacitorSqlite(plugin: SqlitePlugin): SqliteStore {
     },
     transaction(writes: SqlWrite[]) {
       // One task of the queue: nothing else reaches the database between begin and commit.
-      return queue(async () => {
-        const name = database();
+      return task(async (name) => {
         const exec = async ({ sql, bind }: Statement) =>
           (await plugin.run({ database: name, statement: sql, values: bind, transaction: false })).changes;
         const ids: number[] = [];
@@ -137,7 +144,7 @@ export function createCapacitorSqlite(plugin: SqlitePlugin): SqliteStore {
       const set = [statements.remove(table), ...kept.map((row) => statements.insert(table, row))].map(
         ({ sql, bind }) => ({ statement: sql, values: bind }),
       );
-      await queue(() => plugin.executeSet({ database: database(), set, transaction: true }));
+      await task((database) => plugin.executeSet({ database, set, transaction: true }));
     },
   };
 }

@@ -13,6 +13,9 @@ export class SqliteClient implements SqliteStore {
   private readonly pending = new Map<number, { resolve: (v: unknown) => void; reject: (e: Error) => void }>();
   private readonly opened = new Set<string>();
   private opening = new Map<string, Promise<void>>();
+  private markOpenAsked!: () => void;
+  /** Settles once an open has been sent: the handler runs requests in order, so later ones find it. */
+  private readonly openAsked = new Promise<void>((resolve) => (this.markOpenAsked = resolve));
 
   constructor(private readonly port: SqlitePort) {
     port.onReply((reply) => {
@@ -24,7 +27,8 @@ export class SqliteClient implements SqliteStore {
     });
   }
 
-  private call<T>(op: SqliteOp, ...args: unknown[]): Promise<T> {
+  private async call<T>(op: SqliteOp, ...args: unknown[]): Promise<T> {
+    if (op !== 'open') await this.openAsked;
     const id = this.nextId++;
     return new Promise<T>((resolve, reject) => {
       this.pending.set(id, { resolve: resolve as (v: unknown) => void, reject });
@@ -38,6 +42,7 @@ export class SqliteClient implements SqliteStore {
       opening = this.call<void>('open', name).then(() => void this.opened.add(name));
       opening.catch(() => this.opening.delete(name));
       this.opening.set(name, opening);
+      this.markOpenAsked();
     }
     return opening;
   }

@@ -98,6 +98,19 @@ describe.each([
     expect(await db.tableExists('points')).toBe(true);
   });
 
+  it('holds requests made before the open and runs them in order once it is asked for', async () => {
+    const db = make();
+    const early = [
+      db.createTable('points', columns),
+      db.insert('points', { refreshDate: 'a', tid: '1', carId: 7 }),
+      db.select('points'),
+    ];
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    await db.open('velno');
+    const [, id, rows] = await Promise.all(early);
+    expect(rows).toEqual([{ id, refreshDate: 'a', tid: '1', carId: 7 }]);
+  });
+
   it('answers newest first with the row just inserted', async () => {
     const db = await opened();
     const first = await db.insert('points', { refreshDate: 'a', tid: '1', carId: 7 });

@@ -1,5 +1,5 @@
 // The browser: localStorage, SQLite WASM in a worker, geolocation, Vant dialogs, fetch.
-import type { Platform } from '../types';
+import type { BleCentral, Platform } from '../types';
 import { settings } from '@/common/settings';
 import { createWebKv } from './kv';
 import { createWorkerSqlite } from './sqlite';
@@ -22,10 +22,10 @@ import { createBackgroundBle } from '../ble/background';
 import { createWebKeepAlive } from './keepAlive';
 import { createWatchedLocation } from './backgroundLocation';
 
-export function createWebPlatform(): Platform {
+/** The browser's services around a BLE central of the caller's choosing (the simulator brings its own). */
+export function createBrowserPlatform(ble: BleCentral): Platform {
   const http = createWebHttp();
   const geocoder = createHttpGeocoder(settings.geocoderUrl, http);
-  const ble = createWebBle();
   const ui = createWebUi();
   const location = createWebLocation(geocoder);
   return {
@@ -50,4 +50,8 @@ export function createWebPlatform(): Platform {
     cache: createWebCache(),
     imagePicker: createWebImagePicker(ui),
   };
+}
+
+export function createWebPlatform(): Platform {
+  return createBrowserPlatform(createWebBle());
 }

@@ -1,0 +1,290 @@
+// What a phone sees: the build served as `npm start` serves it, loaded in Chromium at 4× CPU slowdown on
+// Lighthouse's mobile network (request-level throttling through the DevTools protocol), against the
+// starter page in the same run. First launch (onboarding) and a signed-in rider's home screen.
+import { chromium, type Browser, type CDPSession, type Page } from 'playwright-core';
+import { startSimServer } from '../sim/server';
+import { findChromium } from '../e2e/chromium';
+import { signIn } from '../e2e/signin';
+import { serveStarter } from './starter';
+
+const runs = 5;
+/** Lighthouse's mobile preset: 150 ms round trip, 1.6 Mbps down, 750 kbps up (CDP takes bytes per second). */
+export const network = {
+  latency: 150,
+  downloadThroughput: (1638.4 * 1024) / 8,
+  uploadThroughput: (750 * 1024) / 8,
+};
+export const cpuSlowdown = 4;
+
+const KB = 1024;
+export const phoneBudgets = { js: 60 * KB, css: 20 * KB, lcp: 1500, tbt: 100, bytes: 150 * KB };
+
+export interface Load {
+  /** Milliseconds from navigation start. */
+  fcp: number;
+  lcp: number;
+  firstScreen: number;
+  /** Long tasks after the first paint, each counted beyond its first 50 ms. */
+  tbt: number;
+  /** Bytes on the wire of the requests started before the first screen was shown, then of all. */
+  bytesBefore: number;
+  bytesAll: number;
+  jsBefore: number;
+  cssBefore: number;
+}
+
+interface Request {
+  /** Epoch milliseconds. */
+  start: number;
+  type: string;
+  bytes: number;
+  worker: boolean;
+}
+
+// A plain script text: functions compiled by tsx carry helpers the page does not have.
+const observe = (selector: string) => `
+  const seen = { fcp: 0, lcp: 0, firstScreen: 0, longTasks: [] };
+  Object.defineProperty(window, '__phoneLoad', { value: seen });
+  new PerformanceObserver((list) => {
+    for (const e of list.getEntries()) seen.lcp = e.startTime;
+  }).observe({ type: 'largest-contentful-paint', buffered: true });
+  new PerformanceObserver((list) => {
+    for (const e of list.getEntries()) if (e.name === 'first-contentful-paint') seen.fcp = e.startTime;
+  }).observe({ type: 'paint', buffered: true });
+  new PerformanceObserver((list) => {
+    for (const e of list.getEntries()) seen.longTasks.push([e.startTime, e.duration]);
+  }).observe({ type: 'longtask', buffered: true });
+  const content = new MutationObserver(() => {
+    const el = document.querySelector(${JSON.stringify(selector)});
+    if (el && el.textContent.trim()) {
+      seen.firstScreen = performance.now();
+      console.info('first-screen');
+      content.disconnect();
+    }
+  });
+  content.observe(document, { childList: true, subtree: true, characterData: true });
+`;
+
+/**
+ * Follows every request of the page and of its workers (the SQLite engine fetches its wasm from one):
+ * when it started, what it is, and what it cost on the wire.
+ */
+function trackRequests(page: Page) {
+  const done: Request[] = [];
+  const workerScripts = new Set<string>();
+  let inFlight = 0;
+  page.on('worker', (worker) => workerScripts.add(worker.url()));
+  page.on('request', () => inFlight++);
+  page.on('requestfailed', () => inFlight--);
+  page.on('requestfinished', async (request) => {
+    if (!request.url().startsWith('data:')) {
+      const [sizes, response] = await Promise.all([request.sizes(), request.response()]);
+      // A worker's own script reports no body size; its Content-Length says what came.
+      const body = sizes.responseBodySize || Number(response?.headers()['content-length'] ?? 0);
+      done.push({
+        start: request.timing().startTime,
+        type: request.resourceType(),
+        bytes: sizes.responseHeadersSize + body,
+        worker: workerScripts.has(request.url()),
+      });
+    }
+    inFlight--;
+  });
+  return { done, busy: () => inFlight > 0 };
+}
+
+async function throttle(cdp: CDPSession): Promise<void> {
+  await cdp.send('Network.enable');
+  await cdp.send('Network.emulateNetworkConditions', { offline: false, ...network });
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuSlowdown });
+}
+
+const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+/** Waits until nothing has been in flight for a while (the engine and the pictures come after the screen). */
+async function settle(busy: () => boolean): Promise<void> {
+  const quietFor = 1500;
+  let quietSince = Date.now();
+  const deadline = Date.now() + 30000;
+  while (Date.now() < deadline) {
+    await sleep(100);
+    if (busy()) quietSince = Date.now();
+    else if (Date.now() - quietSince >= quietFor) return;
+  }
+}
+
+async function loadOnce(
+  browser: Browser,
+  url: string,
+  selector: string,
+  storage: Record<string, string>,
+): Promise<Load> {
+  const context = await browser.newContext({
+    viewport: { width: 390, height: 844 },
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+    serviceWorkers: 'block',
+  });
+  try {
+    const page = await context.newPage();
+    await throttle(await context.newCDPSession(page));
+    const requests = trackRequests(page);
+    await page.addInitScript(
+      `for (const [k, v] of Object.entries(${JSON.stringify(storage)})) localStorage.setItem(k, v);\n${observe(selector)}`,
+    );
+    // The page reports the moment itself: polling it would add work to what is being measured.
+    const shown = page.waitForEvent('console', {
+      predicate: (m) => m.text() === 'first-screen',
+      timeout: 30000,
+    });
+    await page.goto(url, { waitUntil: 'commit' });
+    await shown;
+    await settle(requests.busy);
+    const seen = await page.evaluate(() => ({
+      ...(
+        window as unknown as {
+          __phoneLoad: { fcp: number; lcp: number; firstScreen: number; longTasks: [number, number][] };
+        }
+      ).__phoneLoad,
+      origin: performance.timeOrigin,
+    }));
+    const before = requests.done.filter((r) => r.start - seen.origin <= seen.firstScreen);
+    const sum = (list: Request[]) => list.reduce((total, r) => total + r.bytes, 0);
+    return {
+      fcp: seen.fcp,
+      lcp: seen.lcp,
+      firstScreen: seen.firstScreen,
+      tbt: seen.longTasks
+        .filter(([start]) => start >= seen.fcp)
+        .reduce((total, [, duration]) => total + Math.max(0, duration - 50), 0),
+      bytesBefore: sum(before),
+      bytesAll: sum(requests.done),
+      jsBefore: sum(before.filter((r) => r.type === 'script' && !r.worker)),
+      cssBefore: sum(before.filter((r) => r.type === 'stylesheet')),
+    };
+  } finally {
+    await context.close();
+  }
+}
+
+function median(loads: Load[]): Load {
+  const middle = (values: number[]) => values.sort((a, b) => a - b)[Math.floor(values.length / 2)];
+  const keys = Object.keys(loads[0]) as (keyof Load)[];
+  return Object.fromEntries(
+    keys.map((key) => [key, middle(loads.map((load) => load[key]))]),
+  ) as unknown as Load;
+}
+
+async function medianLoad(
+  browser: Browser,
+  url: string,
+  selector: string,
+  storage: Record<string, string> = {},
+) {
+  const loads: Load[] = [];
+  for (let i = 0; i < runs; i++) loads.push(await loadOnce(browser, url, selector, storage));
+  return median(loads);
+}
+
+/** The demo owner's stored keys after a sign-in, for starts that open the home screen. */
+async function signedInStorage(browser: Browser, url: string): Promise<Record<string, string>> {
+  const context = await browser.newContext({ serviceWorkers: 'block' });
+  try {
+    const page = await context.newPage();
+    await page.goto(url);
+    await signIn(page, url);
+    return await page.evaluate(() =>
+      Object.fromEntries(
+        Object.keys(localStorage)
+          .filter((k) => k.startsWith('velno:'))
+          .map((k) => [k, localStorage.getItem(k)!]),
+      ),
+    );
+  } finally {
+    await context.close();
+  }
+}
+
+export async function measurePhone() {
+  const starterServer = await serveStarter();
+  const app = await startSimServer({ port: 0 });
+  const browser = await chromium.launch({ executablePath: findChromium(), headless: true });
+  try {
+    const starter = await medianLoad(browser, starterServer.url, '.first-content');
+    const firstLaunch = await medianLoad(browser, app.url, '[data-route="pages/guide/index"]');
+    const storage = await signedInStorage(browser, app.url);
+    const home = await medianLoad(browser, app.url, '[data-route="pages/index/index"]', storage);
+    return { starter, firstLaunch, home };
+  } finally {
+    await browser.close();
+    await app.close();
+    starterServer.close();
+  }
+}
+
+type Row = {
+  label: string;
+  value: (load: Load) => number;
+  unit: 'ms' | 'KB';
+  budget?: number;
+  scope?: 'home';
+};
+
+const rows: Row[] = [
+  { label: 'first contentful paint', value: (l) => l.fcp, unit: 'ms' },
+  { label: 'first screen shown', value: (l) => l.firstScreen, unit: 'ms' },
+  {
+    label: 'largest contentful paint',
+    value: (l) => l.lcp,
+    unit: 'ms',
+    budget: phoneBudgets.lcp,
+    scope: 'home',
+  },
+  { label: 'total blocking time', value: (l) => l.tbt, unit: 'ms', budget: phoneBudgets.tbt },
+  {
+    label: 'bytes before the first screen',
+    value: (l) => l.bytesBefore,
+    unit: 'KB',
+    budget: phoneBudgets.bytes,
+  },
+  { label: '  of which main-thread JS', value: (l) => l.jsBefore, unit: 'KB', budget: phoneBudgets.js },
+  { label: '  of which CSS', value: (l) => l.cssBefore, unit: 'KB', budget: phoneBudgets.css },
+  { label: 'bytes until the network is quiet', value: (l) => l.bytesAll, unit: 'KB' },
+];
+
+const show = (value: number, unit: Row['unit']) =>
+  unit === 'ms' ? `${value.toFixed(0)} ms` : `${(value / KB).toFixed(1)} KB`;
+
+/** Prints the table; the answer is whether every budget holds. */
+export async function reportPhone(): Promise<boolean> {
+  const { starter, firstLaunch, home } = await measurePhone();
+  const kbps = (bytesPerSecond: number) => ((bytesPerSecond * 8) / 1024).toFixed(0);
+  console.log(
+    `phone: ${cpuSlowdown}x CPU slowdown, ${network.latency} ms latency, ${kbps(network.downloadThroughput)} kbps down, ` +
+      `${kbps(network.uploadThroughput)} kbps up, median of ${runs}`,
+  );
+  const cells = ['', 'first launch', 'signed-in home', 'starter page', 'budget'];
+  const table = [cells];
+  let pass = true;
+  for (const row of rows) {
+    const checked = row.scope === 'home' ? [home] : [firstLaunch, home];
+    const ok = row.budget === undefined || checked.every((load) => row.value(load) <= row.budget!);
+    pass &&= ok;
+    const budget =
+      row.budget === undefined
+        ? ''
+        : `${row.scope === 'home' ? 'home ' : ''}≤ ${show(row.budget, row.unit)} ${ok ? 'PASS' : 'FAIL'}`;
+    table.push([
+      row.label,
+      ...[firstLaunch, home, starter].map((load) => show(row.value(load), row.unit)),
+      budget,
+    ]);
+  }
+  const widths = cells.map((_, i) => Math.max(...table.map((line) => line[i].length)));
+  for (const line of table)
+    console.log(
+      `  ${line.map((cell, i) => (i === 0 || i === 4 ? cell.padEnd(widths[i]) : cell.padStart(widths[i]))).join('  ')}`.trimEnd(),
+    );
+  return pass;
+}
