@@ -123,6 +123,9 @@ function markedBuild(mark: string): string {
     `$1${mark.padEnd(32, '0')}`,
   );
   writeFileSync(join(dir, 'sw.js'), worker);
+  // The compressed copies beside them are of the unmarked files.
+  for (const file of ['index.html', 'sw.js'])
+    for (const encoding of ['br', 'gz']) rmSync(join(dir, `${file}.${encoding}`), { force: true });
   return dir;
 }
 
