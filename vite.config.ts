@@ -75,6 +75,8 @@ export default defineConfig(({ command, mode }) => {
           clientsClaim: true,
           // Everything a screen shows offline: the landing film and the busy overlay's picture too.
           globPatterns: ['**/*.{js,css,html,wasm,svg,png,gif,mp4}'],
+          // The scanner's reader and the PDF viewer are of no use offline: binding and guides need the backend.
+          globIgnores: ['**/zxing_reader-*.wasm', '**/pdfjs-*.js'],
           maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,
           navigateFallbackDenylist: [/^\/api\//, /^\/__sim\//],
           // Backend calls always go to the network.
