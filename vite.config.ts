@@ -6,6 +6,7 @@ import { fileURLToPath } from 'node:url';
 import { releaseProblems } from './src/common/settings.ts';
 import { precompressPlugin } from './build/precompress.ts';
 import { stylesAfterSplash } from './build/styles.ts';
+import { vueI18nByName } from './build/vueI18n.ts';
 
 type Chunk = Rolldown.OutputChunk;
 
@@ -48,6 +49,7 @@ export default defineConfig(({ command, mode }) => {
   return {
     plugins: [
       vue(),
+      vueI18nByName(),
       compileStartEagerly(),
       stylesAfterSplash(),
       VitePWA({
