@@ -229,3 +229,17 @@ describe('a vehicle screen opened with a malformed vehicle id', () => {
     }
   });
 });
+
+describe('vehicle management without network', () => {
+  it('offers to try again, and shows the vehicle once the backend answers', async () => {
+    memory().http.serve(null);
+    const app = await openApp('pages/vehicle-management/index?carId=1');
+    await settle();
+    expect(screen(app).text()).toContain('暂无数据');
+    memory().http.serve((request) => backend.app.request(request));
+    await tap(app, '重试');
+    await settle();
+    expect(screen(app).text()).toContain('MC2024S1000001');
+    expect(screen(app).text()).not.toContain('重试');
+  });
+});
