@@ -123,6 +123,8 @@ function markedBuild(mark: string): string {
     `$1${mark.padEnd(32, '0')}`,
   );
   writeFileSync(join(dir, 'sw.js'), worker);
+  // The server prefers the precompressed copies, which still hold the unmarked files.
+  for (const name of ['index.html', 'sw.js']) for (const ext of ['.br', '.gz']) rmSync(join(dir, name + ext));
   return dir;
 }
 
