@@ -210,3 +210,36 @@ describe('unbinding', () => {
     expect(memory().ui.seen.modals).toEqual([]);
   });
 });
+
+describe('a vehicle screen opened with a malformed vehicle id', () => {
+  it.each([
+    'pages/vehicle-management/index',
+    'pages/vehicle-management/phoneNum',
+    'pages/famliy-account/index',
+    'pages/induction-unlock/index',
+  ])('%s shows its empty state and asks the backend nothing', async (route) => {
+    for (const carId of ['abc', '0', '-1', '1.5', '1e3']) {
+      memory().http.sent.length = 0;
+      const app = await openApp(`${route}?carId=${carId}`);
+      await settle();
+      expect(screen(app).text()).toContain('暂无数据');
+      expect(screen(app).text()).not.toContain('获取验证码');
+      expect(memory().http.sent.map((r) => r.url)).toEqual([]);
+      app.unmount();
+    }
+  });
+});
+
+describe('vehicle management without network', () => {
+  it('offers to try again, and shows the vehicle once the backend answers', async () => {
+    memory().http.serve(null);
+    const app = await openApp('pages/vehicle-management/index?carId=1');
+    await settle();
+    expect(screen(app).text()).toContain('暂无数据');
+    memory().http.serve((request) => backend.app.request(request));
+    await tap(app, '重试');
+    await settle();
+    expect(screen(app).text()).toContain('MC2024S1000001');
+    expect(screen(app).text()).not.toContain('重试');
+  });
+});

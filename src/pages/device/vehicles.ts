@@ -14,6 +14,10 @@ import { useMenuStore } from '@/store/modules/menu';
 
 export const sameCar = (a: unknown, b: unknown) => a !== undefined && a !== '' && String(a) === String(b);
 
+/** A vehicle id from a screen's address; anything but a positive integer reads as none. */
+export const carIdParam = (value: string | undefined): string =>
+  value && /^[1-9]\d*$/.test(value) ? value : '';
+
 const records = (data: unknown): VehicleRecord[] =>
   Array.isArray(data)
     ? data.filter((entry): entry is VehicleRecord => !!entry && typeof entry === 'object')

@@ -5,6 +5,7 @@ import { platform } from '@/platform';
 import type { MemoryPlatform } from '@/platform/memory';
 import { endpointPaths as paths } from '@/common/api';
 import { kv } from '@/common/keys';
+import { navigation } from '@/platform/navigation';
 import { createRootApp } from '@/app';
 import { useBlueToothStore } from '@/store/modules/blueTooth';
 import { useLoadingStore } from '@/store/modules/loading';
@@ -272,6 +273,29 @@ describe('side menu and notices', () => {
     expect(menu.find('.side-menu__days').exists()).toBe(days);
     if (days) expect(menu.find('.side-menu__days').text()).toBe('拥有爱车12天');
   });
+
+  it.each([
+    ['消息通知', 'tab', 'pages/notify/index'],
+    ['用车人管理', 'push', 'pages/famliy-account/index?carId=1'],
+    ['车辆管理', 'push', 'pages/vehicle-management/index?carId=1'],
+    ['车辆列表', 'push', 'pages/device/index'],
+    ['解绑设备', 'push', 'pages/vehicle-management/phoneNum?carId=1'],
+  ] as const)(
+    '"%s" opens its screen and closes the menu, so the home screen comes back without it',
+    async (text, how, url) => {
+      select(1);
+      const move = vi.spyOn(navigation, how).mockResolvedValue();
+      const { wrapper } = await open();
+      await wrapper.find('[aria-label="菜单"]').trigger('click');
+      await vi.advanceTimersByTimeAsync(100);
+      await wrapper
+        .findAll('.side-menu__entry')
+        .find((e) => e.text() === text)!
+        .trigger('click');
+      expect(move).toHaveBeenCalledWith(url);
+      expect(wrapper.find('[data-testid="side-menu"]').exists()).toBe(false);
+    },
+  );
 
   it('opens the achievement popup with the name from the table', async () => {
     serve({

@@ -10,7 +10,6 @@ import { isNetwork, setColumnType } from '@/common/tool';
 import { databaseName } from '@/common/schema';
 import { useBlueToothStore } from '@/store/modules/blueTooth';
 import { useLoadingStore } from '@/store/modules/loading';
-import { useMenuStore } from '@/store/modules/menu';
 import {
   achievementOf,
   controlVisibility,
@@ -52,7 +51,6 @@ const hasCarId = (value: unknown) => value !== undefined && value !== '' && valu
 export function useHomeData(state: HomeState, controls: HomeControls) {
   const bt = useBlueToothStore();
   const loading = useLoadingStore();
-  const menu = useMenuStore();
   let stopNetworkWatch: (() => void) | null = null;
   /** Polls run only while the screen is shown. */
   let shown = false;
@@ -288,8 +286,6 @@ export function useHomeData(state: HomeState, controls: HomeControls) {
   }
 
   async function leaveFamily(): Promise<void> {
-    menu.setBg({ bg: false });
-    menu.setClose({ close: true });
     if (!(await platform().ui.modal({ title: '提示', content: '确定退出家庭账号' }))) return;
     try {
       const left = await post($api.outFamily, { carId: state.carId });

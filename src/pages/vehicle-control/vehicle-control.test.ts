@@ -72,3 +72,18 @@ describe('control visibility', () => {
     expect(useLoadingStore().homeLoading).toBe(true);
   });
 });
+
+describe('without an answer', () => {
+  it.each([
+    ['the module order', Modules],
+    ['the control visibility', Controls],
+  ])('%s shows the empty state with the way back', async (_, screen) => {
+    memory().http.serve(null);
+    const { wrapper, fire } = mountPage(screen);
+    fire('load', {});
+    await flushPromises();
+    expect(wrapper.text()).toContain('暂无数据');
+    expect(wrapper.text()).toContain('返回');
+    expect(wrapper.text()).not.toContain('拖动可进行排序');
+  });
+});
