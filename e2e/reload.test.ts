@@ -123,6 +123,9 @@ function markedBuild(mark: string): string {
     `$1${mark.padEnd(32, '0')}`,
   );
   writeFileSync(join(dir, 'sw.js'), worker);
+  // The server prefers the precompressed copies, which still hold the unmarked files.
+  for (const name of ['index.html', 'sw.js'])
+    for (const copy of ['br', 'gz']) rmSync(join(dir, `${name}.${copy}`), { force: true });
   return dir;
 }
 
