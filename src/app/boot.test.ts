@@ -29,6 +29,7 @@ describe('the first screens of a boot', () => {
     ['#/pages/nowhere/index', true, ['pages/index/index']],
     ['#/pages/agreement/user', true, ['pages/index/index']],
     ['#/pages/mine/index', true, ['pages/mine/index']],
+    ['#/pages/homeIndex/sub', true, ['pages/index/index', 'pages/homeIndex/index']],
     // signed out: only the screens of a rider without a login
     ['', false, [onboardingUrl]],
     ['#/pages/index/index?type=acture', false, [onboardingUrl]],
@@ -36,6 +37,8 @@ describe('the first screens of a boot', () => {
     ['#/pages/login/index', false, ['pages/login/index']],
     ['#/pages/homeIndex/index?close=true', false, ['pages/homeIndex/index?close=true']],
     ['#/pages/guide/index', false, ['pages/guide/index']],
+    // the landing screen's overlay row is shown by the landing screen
+    ['#/pages/homeIndex/sub', false, ['pages/homeIndex/index']],
   ])('%j, signed in %s: %j', (address, signedIn, plan) => {
     expect(bootPlan(address, signedIn, lookup)).toEqual(plan);
   });

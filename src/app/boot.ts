@@ -11,7 +11,6 @@ export const onboardingUrl = 'pages/guide/index?close=true';
 export const signedOutRoutes: ReadonlySet<string> = new Set([
   'pages/guide/index',
   'pages/homeIndex/index',
-  'pages/homeIndex/sub',
   'pages/login/index',
   'pages/forget/index',
   'pages/agreement/user',
@@ -20,12 +19,16 @@ export const signedOutRoutes: ReadonlySet<string> = new Set([
   'pages/dev/gallery',
 ]);
 
+/** Routes that only ever show inside another screen: an address naming one opens that screen. */
+const hosts: Readonly<Record<string, string>> = { 'pages/homeIndex/sub': 'pages/homeIndex/index' };
+
 /**
  * The screens a boot from `address` (the location hash) opens, bottom first. A signed-in rider gets the
  * entry screen under any other screen, so that going back leads home.
  */
 export function bootPlan(address: string, signedIn: boolean, lookup = findRoute): string[] {
-  const url = address.replace(/^#?\/*/, '');
+  const named = address.replace(/^#?\/*/, '');
+  const url = hosts[parseUrl(named).route] ?? named;
   const { route } = parseUrl(url);
   const def = url ? lookup(route) : undefined;
   const known = Boolean(def?.component);

@@ -46,10 +46,16 @@ describe('push settings', () => {
     ]);
   });
 
-  it('stays empty until the settings answer 200', async () => {
-    serve(() => ({ code: 500, msg: '系统繁忙' }));
+  it('stays empty until the settings answer 200, and offers to ask again', async () => {
+    let answer: unknown = { code: 500, msg: '系统繁忙' };
+    serve(() => answer);
     const app = await openApp('pages/push/index');
-    expect(screen(app).text()).toBe('系统通知');
+    expect(rowsShown(app)).toEqual([]);
+    answer = { code: 200, rows: [] };
+    await screen(app).find('.load-failed__retry').trigger('click');
+    await settle();
+    expect(rowsShown(app).map(([label]) => label)).toEqual(['车辆告警通知', '电子围栏通知', '活动通知']);
+    expect(screen(app).find('.load-failed').exists()).toBe(false);
   });
 
   it('sends a change at once and keeps the switch where the user put it when the save fails', async () => {
