@@ -70,6 +70,17 @@ describe('riding with the phone', () => {
       .toBe('已连接');
     const carId = Number((await readStore(page)).carId);
     const before = await newestRide(page, carId);
+    // The launch makes the ride tables once the first screen is drawn.
+    await expect
+      .poll(
+        () =>
+          rows(page, 'recycleList').then(
+            (r) => r.length,
+            () => -1,
+          ),
+        { timeout: 30000 },
+      )
+      .toBe(0);
 
     await control(url, { key: 'on' });
     const moveTo = async (point: (typeof route)[number]) => {

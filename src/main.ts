@@ -37,15 +37,21 @@ const app = createApp(App);
 app.use(pinia);
 app.mount('#app');
 
-/** Once the start's screens are open and painted; a hidden page paints nothing, so it does not wait. */
+/**
+ * Once the start's screens are open and painted; a hidden page paints nothing, so it does not wait. A start
+ * whose stack keeps moving still gets its database and features after a few seconds.
+ */
 const firstScreenDrawn = () =>
-  navigation.idle().then(
-    () =>
-      new Promise<void>((drawn) => {
-        if (document.visibilityState === 'hidden') drawn();
-        else requestAnimationFrame(() => setTimeout(drawn));
-      }),
-  );
+  Promise.race([
+    navigation.idle().then(
+      () =>
+        new Promise<void>((drawn) => {
+          if (document.visibilityState === 'hidden') drawn();
+          else requestAnimationFrame(() => setTimeout(drawn));
+        }),
+    ),
+    new Promise<void>((late) => setTimeout(late, 3000)),
+  ]);
 
 const root = createRootApp();
 // Features and the database wait for the first screen, so that nothing competes with its scripts.
