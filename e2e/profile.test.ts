@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { crc32, deflateSync } from 'node:zlib';
-import { readStore, startApp, type AppSession } from './harness';
+import { readStore, screenOf, signInByPassword, startApp, type AppSession } from './harness';
 
 let app: AppSession | null = null;
 afterEach(async () => {
@@ -9,7 +9,6 @@ afterEach(async () => {
   app = null;
 });
 
-const shown = (page: Page, route: string) => page.locator(`[data-route="${route}"]`);
 const topRoute = (page: Page) => page.evaluate(() => location.hash.replace(/^#\/?/, '').split('?')[0]);
 const back = (page: Page) => page.locator('.title-bar').getByRole('button', { name: '返回' }).click();
 
@@ -43,32 +42,18 @@ function stripedPng(): Buffer {
   ]);
 }
 
-/** From a fresh profile: guide, landing, login by password as the demo owner, the home screen. */
-async function signIn(page: Page): Promise<void> {
-  await page.goto(app!.url);
-  await page.getByRole('button', { name: '跳过' }).first().click();
-  await page.getByRole('button', { name: '登录', exact: true }).click();
-  const login = shown(page, 'pages/login/index');
-  await login.getByText('账号密码登录').click();
-  await login.locator('input[name="phone"]').fill('13800138000');
-  await login.locator('input[name="password"]').fill('demo1234');
-  await login.getByRole('checkbox').click();
-  await login.getByRole('button', { name: '登录', exact: true }).click();
-  await expect.poll(() => topRoute(page)).toBe('pages/index/index');
-}
-
 describe('the profile and the mine tab', () => {
   it('edits the profile, crops and uploads an avatar, and the mine tab follows; the theme recolours and survives a reload', async () => {
     app = await startApp();
     const { page } = app;
-    await signIn(page);
+    await signInByPassword(page, app!.url, '13800138000');
     await page.locator('.tab-bar').getByText('我的').click();
-    const mine = shown(page, 'pages/mine/index');
+    const mine = screenOf(page, 'pages/mine/index');
     await expect.poll(() => mine.locator('[data-test="name"]').textContent()).toBe('沐川骑士');
     await app.shot('mine-simple');
 
     await mine.getByRole('button', { name: '个人信息' }).click();
-    const profile = shown(page, 'pages/userInfo/index');
+    const profile = screenOf(page, 'pages/userInfo/index');
     await expect.poll(() => profile.locator('input[name="nickName"]').inputValue()).toBe('沐川骑士');
     await profile.locator('input[name="nickName"]').fill('青岚骑手');
     await profile.locator('input[name="nickName"]').press('Enter');
@@ -83,7 +68,7 @@ describe('the profile and the mine tab', () => {
     await expect.poll(() => profile.locator('[data-test="birthday"]').textContent()).toBe('1992-08-18');
 
     await profile.getByText('居住地').click();
-    const residence = shown(page, 'pages/userInfo/update');
+    const residence = screenOf(page, 'pages/userInfo/update');
     await residence.locator('[data-test="area"]').click();
     // Preset with the stored city, the picker opens on the city level; its first tab goes back up.
     await page.locator('.van-cascader .van-tab', { hasText: '四川省' }).click();
@@ -96,7 +81,7 @@ describe('the profile and the mine tab', () => {
     await expect.poll(() => profile.textContent()).toContain('浙江省 杭州市');
 
     await profile.getByText('兴趣爱好').click();
-    const interest = shown(page, 'pages/userInfo/updateInterest');
+    const interest = screenOf(page, 'pages/userInfo/updateInterest');
     await interest.locator('textarea').fill('夜骑 摄影 露营');
     await page.locator('.title-bar').getByRole('button', { name: '保存' }).click();
     await expect.poll(() => topRoute(page)).toBe('pages/userInfo/index');
@@ -106,7 +91,7 @@ describe('the profile and the mine tab', () => {
     await profile.locator('[data-test="avatar"]').click();
     await page.getByText('从相册选择').click();
     await (await chooser).setFiles({ name: 'avatar.png', mimeType: 'image/png', buffer: stripedPng() });
-    const upload = shown(page, 'pages/userInfo/upload');
+    const upload = screenOf(page, 'pages/userInfo/upload');
     await expect.poll(() => upload.locator('.cropper-crop-box').isVisible()).toBe(true);
     await expect.poll(() => page.locator('.van-toast').isVisible()).toBe(false);
     const frame = await upload.locator('.cropper-crop-box').boundingBox();
@@ -128,11 +113,11 @@ describe('the profile and the mine tab', () => {
     expect(await mine.locator('.mine__avatar').getAttribute('src')).toBe(avatar);
 
     await mine.getByRole('button', { name: '设置' }).click();
-    await shown(page, 'pages/setting/index').getByText('色彩模式').click();
-    const colour = shown(page, 'pages/color/index');
+    await screenOf(page, 'pages/setting/index').getByText('色彩模式').click();
+    const colour = screenOf(page, 'pages/color/index');
     await colour.getByText('活力炫彩').click();
     for (const route of ['pages/mine/index', 'pages/setting/index', 'pages/color/index'])
-      expect(await shown(page, route).locator(':scope > *').first().getAttribute('class')).toContain(
+      expect(await screenOf(page, route).locator(':scope > *').first().getAttribute('class')).toContain(
         'dazzle',
       );
     await app.shot('colour-dazzle');

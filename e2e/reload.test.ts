@@ -8,9 +8,8 @@ import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { startSimServer, type SimServer } from '../sim/server';
 import { findChromium } from './chromium';
-import { phone, startApp, type AppSession } from './harness';
+import { phone, screenOf, signInByPassword, startApp, type AppSession } from './harness';
 
-const shown = (page: Page, route: string) => page.locator(`[data-route="${route}"]`);
 const topRoute = (page: Page) => page.evaluate(() => location.hash.replace(/^#\/?/, '').split('?')[0]);
 const splashUp = async (page: Page) => (await page.locator('#splash').count()) > 0;
 
@@ -22,25 +21,11 @@ afterEach(async () => {
   for (const cleanup of cleanups.splice(0).reverse()) await cleanup();
 });
 
-async function signIn(page: Page, url: string): Promise<void> {
-  await page.goto(url);
-  await shown(page, 'pages/guide/index').waitFor();
-  await page.getByRole('button', { name: '跳过' }).first().click();
-  await page.getByRole('button', { name: '登录', exact: true }).click();
-  const login = shown(page, 'pages/login/index');
-  await login.getByText('账号密码登录').click();
-  await login.locator('input[name="phone"]').fill('13800138000');
-  await login.locator('input[name="password"]').fill('demo1234');
-  await login.getByRole('checkbox').click();
-  await login.getByRole('button', { name: '登录', exact: true }).click();
-  await expect.poll(() => topRoute(page)).toBe('pages/index/index');
-}
-
 /** A reload shows the same screen, without the splash, within 3 s. */
 async function reloadsTo(page: Page, route: string): Promise<void> {
   const started = Date.now();
   await page.reload();
-  await shown(page, route).waitFor({ timeout: 3000 });
+  await screenOf(page, route).waitFor({ timeout: 3000 });
   await expect
     .poll(() => splashUp(page), { timeout: Math.max(100, 3000 - (Date.now() - started)) })
     .toBe(false);
@@ -62,7 +47,7 @@ describe('reloads and the browser back', () => {
       const { page, url } = app;
       await page.goto(url);
       await page.evaluate((name) => localStorage.setItem('velno:theme', JSON.stringify(name)), theme);
-      await signIn(page, url);
+      await signInByPassword(page, url, '13800138000');
       expect(page.url()).toContain('type=acture');
 
       await reloadsTo(page, 'pages/index/index');
@@ -71,21 +56,21 @@ describe('reloads and the browser back', () => {
       await app.shot(`reload-home-${theme}`);
 
       await page.getByRole('button', { name: '设置' }).click();
-      await shown(page, 'pages/setting/index').waitFor();
+      await screenOf(page, 'pages/setting/index').waitFor();
       await reloadsTo(page, 'pages/setting/index');
       await app.shot(`reload-settings-${theme}`);
       await page.goBack();
       await expect.poll(() => topRoute(page)).toBe('pages/index/index');
-      await expect.poll(() => shown(page, 'pages/index/index').isVisible()).toBe(true);
+      await expect.poll(() => screenOf(page, 'pages/index/index').isVisible()).toBe(true);
       // The bottom tab stays on a further back.
       await page.goBack();
       await page.waitForTimeout(300);
       expect(await topRoute(page)).toBe('pages/index/index');
-      await expect.poll(() => shown(page, 'pages/index/index').isVisible()).toBe(true);
+      await expect.poll(() => screenOf(page, 'pages/index/index').isVisible()).toBe(true);
 
       await closeMedal(page);
       await page.getByRole('button', { name: '电池状况' }).click();
-      await shown(page, 'pages/battery-info/index').waitFor();
+      await screenOf(page, 'pages/battery-info/index').waitFor();
       await reloadsTo(page, 'pages/battery-info/index');
       await app.shot(`reload-battery-${theme}`);
       await page.goBack();
