@@ -13,6 +13,8 @@ import { navigation } from '@/platform/navigation';
 import { createRootApp } from '@/app';
 import { boot } from '@/app/boot';
 import { registerFeatures } from '@/app/features';
+import { loadSigner } from '@/common/http';
+import { log } from '@/common/log';
 
 const simulated = import.meta.env.MODE === 'sim';
 // The native adapters load only in the shells' build; the web builds drop the branch at compile time.
@@ -57,6 +59,7 @@ const root = createRootApp();
 // Features and the database wait for the first screen, so that nothing competes with its scripts.
 const drawn = firstScreenDrawn();
 registerFeatures(root, drawn);
+void drawn.then(loadSigner).catch((error) => log.warn('request signing not loaded', error));
 void root.onLaunch(drawn);
 document.documentElement.style.setProperty('--status-bar-height', `${root.statusBar}px`);
 root.onShow();

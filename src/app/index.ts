@@ -51,7 +51,10 @@ export class RootApp {
   onLaunch(firstScreen: Promise<unknown> = Promise.resolve()): Promise<void> {
     const { location, system, push } = platform();
     ({ statusBarHeight: this.statusBar, windowWidth: this.windowWidth } = system.info());
-    location.getLocation().catch((error) => log.debug('launch fix failed', error));
+    // The first fix waits for the first screen too: asking for it costs the start about 50 ms at 4x CPU.
+    void firstScreen
+      .then(() => location.getLocation())
+      .catch((error) => log.debug('launch fix failed', error));
 
     kv.set('onFlag', '0');
     kv.set('offFlag', '0');

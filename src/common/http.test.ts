@@ -56,6 +56,29 @@ describe('signing', () => {
     expect(signOf('', settings.signSalt, 1718000005001)).toBe(sentBody(1).sign);
   });
 
+  it('signs a request made before the hash code arrived with the keys and stamp of the call', async () => {
+    // A fresh copy of the client, as at the start of the app: its hash code is not loaded yet.
+    vi.resetModules();
+    const fresh = {
+      platform: await import('@/platform'),
+      memory: await import('@/platform/memory'),
+      http: await import('./http'),
+      keys: await import('./keys'),
+    };
+    const phone = fresh.memory.createMemoryPlatform();
+    fresh.platform.installPlatform(phone);
+    vi.useFakeTimers({ now: 1718000009000, toFake: ['Date'] });
+    fresh.keys.kv.set('token', 'tok-early');
+    phone.http.serve(() => new Response(JSON.stringify({ code: 200 })));
+    const sent = fresh.http.post($api.getUserInfo);
+    fresh.keys.kv.set('token', 'tok-later');
+    vi.setSystemTime(1718000009500);
+    await sent;
+    const body = phone.http.sent[0].body as Record<string, unknown>;
+    expect(body).toMatchObject({ token: 'tok-early', timestemp: 1718000009000 });
+    expect(body.sign).toBe(md5(`tok-early:${settings.signSalt}:1718000009000`));
+  });
+
   it('names the platform as the backend expects', async () => {
     answer(200, { code: 200 });
     for (const name of ['ios', 'web'] as const) {

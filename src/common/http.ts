@@ -6,7 +6,6 @@ import { useLoadingStore } from '@/store/modules/loading';
 import { keptAcrossLogout, kv } from './keys';
 import { log } from './log';
 import { settings } from './settings';
-import { signOf } from './sign';
 import { isNetwork, toast } from './tool';
 
 /** The backend's reply. Lists carry `rows` (and usually `total`). */
@@ -44,15 +43,36 @@ function nextStamp(): number {
   return lastStamp;
 }
 
-function requestBody(data: Record<string, unknown>, sign: boolean): Record<string, unknown> {
+type Signer = typeof import('./sign');
+let signer: Signer | undefined;
+let signing: Promise<Signer> | undefined;
+
+/**
+ * The hash code is not part of the first screen: the app loads it once that screen is up, or the first
+ * signed request does.
+ */
+export function loadSigner(): Promise<Signer> {
+  return (signing ??= import('./sign').then(
+    (loaded) => (signer = loaded),
+    (error: unknown) => {
+      signing = undefined;
+      throw error;
+    },
+  ));
+}
+
+/** The stamp and the keys are those of the moment of the call, whenever the hash code arrives. */
+async function requestBody(data: Record<string, unknown>, sign: boolean): Promise<Record<string, unknown>> {
   const body: Record<string, unknown> = { ...data, deviceId: system().info().deviceId };
   if (!sign) return body;
   const timestemp = nextStamp();
   const token = kv.get('token') ?? '';
+  const userId = kv.get('userId') ?? '';
+  const { signOf } = signer ?? (await loadSigner());
   return {
     ...body,
     timestemp,
-    userId: kv.get('userId') ?? '',
+    userId,
     token,
     sign: signOf(token, settings.signSalt, timestemp),
     version: settings.appId,
@@ -100,10 +120,11 @@ export function http<T = unknown>(
       ui().toast('当前网络未连接!');
       reject(new Error('当前网络未连接'));
     });
-    const body = requestBody(data, sign);
-    log.debug('request', method, url, body);
-    requireKind('http')
-      .postJson(url, body, requestTimeoutMs)
+    requestBody(data, sign)
+      .then((body) => {
+        log.debug('request', method, url, body);
+        return requireKind('http').postJson(url, body, requestTimeoutMs);
+      })
       .then((reply) => {
         const envelope = parseEnvelope(reply.body) as Envelope<T>;
         log.debug('reply', url, reply.status, envelope);
@@ -128,6 +149,10 @@ export function http<T = unknown>(
   });
 }
 
-export function post<T = unknown>(url: string, data: Record<string, unknown> = {}, sign = true): Promise<Envelope<T>> {
+export function post<T = unknown>(
+  url: string,
+  data: Record<string, unknown> = {},
+  sign = true,
+): Promise<Envelope<T>> {
   return http<T>(url, data, 'POST', sign);
 }

@@ -2,10 +2,9 @@
 // (the plugins' stand-ins included, so the background BLE plugin answers true while the vehicle is in
 // reach), and the phone's position from the development server's feed while it is on.
 import type { Platform } from '../types';
-import { createBrowserPlatform } from '../web';
+import { createBrowserPlatform, watchedLocation } from '../web';
 import { createSimBle } from './ble';
 import { createSimLocation } from './location';
-import { createWatchedLocation } from '../web/backgroundLocation';
 
 export function createSimPlatform(): Platform {
   const web = createBrowserPlatform(createSimBle());
@@ -14,6 +13,6 @@ export function createSimPlatform(): Platform {
     ...web,
     location,
     // Built on the feed's watch, so that a ride by hand reaches the background recorder too.
-    backgroundLocation: createWatchedLocation(location),
+    backgroundLocation: watchedLocation(location),
   };
 }

@@ -1,6 +1,7 @@
 // The browser: localStorage, SQLite WASM in a worker, geolocation, Vant dialogs, fetch.
 import type { BleCentral, Platform } from '../types';
 import { settings } from '@/common/settings';
+import { lazyKind } from '../lazy';
 import { createWebKv } from './kv';
 import { createWorkerSqlite } from './sqlite';
 import { createWebSystem } from './system';
@@ -10,19 +11,11 @@ import { createHttpGeocoder } from './geocoder';
 import { createWebUi } from './ui';
 import { createWebHttp } from './http';
 import { createWebBle } from './ble';
-import { createWebCache } from './cache';
-import { createWebChart } from './chart';
-import { createWebPdf } from './pdf';
-import { createWebApps } from './apps';
-import { createWebScanner } from './scanner';
-import { createWebImagePicker } from './picker';
-import { createWebMap } from './map';
-import { createBleUtility } from '../ble/utility';
-import { createBackgroundBle } from '../ble/background';
-import { createWebKeepAlive } from './keepAlive';
-import { createWatchedLocation } from './backgroundLocation';
 
-/** The browser's services around a BLE central of the caller's choosing (the simulator brings its own). */
+/**
+ * The browser's services around a BLE central of the caller's choosing (the simulator brings its own).
+ * The kinds that only some screens or the background features use load with their first use.
+ */
 export function createBrowserPlatform(ble: BleCentral): Platform {
   const http = createWebHttp();
   const geocoder = createHttpGeocoder(settings.geocoderUrl, http);
@@ -38,18 +31,42 @@ export function createBrowserPlatform(ble: BleCentral): Platform {
     ui,
     http,
     ble,
-    bleUtility: createBleUtility(ble),
-    backgroundBle: createBackgroundBle(ble),
-    keepAlive: createWebKeepAlive(),
-    backgroundLocation: createWatchedLocation(location),
-    chart: createWebChart(),
-    pdf: createWebPdf(),
-    apps: createWebApps(),
-    scanner: createWebScanner(),
-    map: createWebMap(settings.tileUrl),
-    cache: createWebCache(),
-    imagePicker: createWebImagePicker(ui),
+    bleUtility: lazyKind(async () => (await import('../ble/utility')).createBleUtility(ble), {
+      startScan: true,
+      stopScan: true,
+      connect: true,
+    }),
+    backgroundBle: lazyKind(async () => (await import('../ble/background')).createBackgroundBle(ble), {
+      startservice: true,
+    }),
+    keepAlive: lazyKind(async () => (await import('./keepAlive')).createWebKeepAlive(), {
+      startService: true,
+      isIgnoringBatteryOptimizations: true,
+      requestIgnoreBatteryOptimizations: true,
+      gotoBackstage_WhiteList_autStart: true,
+    }),
+    backgroundLocation: watchedLocation(location),
+    chart: lazyKind(async () => (await import('./chart')).createWebChart(), { mount: true }),
+    pdf: lazyKind(async () => (await import('./pdf')).createWebPdf(), { open: true }),
+    apps: lazyKind(async () => (await import('./apps')).createWebApps(), { isInstalled: true }),
+    scanner: lazyKind(async () => (await import('./scanner')).createWebScanner(), {
+      scan: true,
+      stop: true,
+      scanImage: true,
+    }),
+    map: lazyKind(async () => (await import('./map')).createWebMap(settings.tileUrl), { mount: true }),
+    cache: lazyKind(async () => (await import('./cache')).createWebCache(), { size: true, clear: true }),
+    imagePicker: lazyKind(async () => (await import('./picker')).createWebImagePicker(ui), { pick: true }),
   };
+}
+
+/** Background fixes built on the position watch of `location`. */
+export function watchedLocation(location: Platform['location']): NonNullable<Platform['backgroundLocation']> {
+  return lazyKind(async () => (await import('./backgroundLocation')).createWatchedLocation(location), {
+    initLocationListener: true,
+    startLocationListener: true,
+    stopLocationListener: true,
+  });
 }
 
 export function createWebPlatform(): Platform {

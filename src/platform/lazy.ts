@@ -1,0 +1,26 @@
+// A platform kind whose code loads on its first use, so that the start carries only the kinds the first
+// screen needs. Every method waits for the code; a call that answers nothing is carried out once it is
+// there, in the order made.
+type Methods<T> = { [K in keyof T]: T[K] extends (...args: never[]) => unknown ? K : never }[keyof T];
+
+export function lazyKind<T extends object>(load: () => Promise<T>, methods: Record<Methods<T>, true>): T {
+  let loading: Promise<T> | undefined;
+  let loaded: T | undefined;
+  const kind = () =>
+    (loading ??= load().then(
+      (impl) => (loaded = impl),
+      (error: unknown) => {
+        // The next use tries again: the code may have failed to arrive over a bad network.
+        loading = undefined;
+        throw error;
+      },
+    ));
+  const lazy = {} as Record<PropertyKey, (...args: unknown[]) => unknown>;
+  for (const name of Object.keys(methods)) {
+    lazy[name] = (...args: unknown[]) => {
+      const call = (impl: T) => (impl[name as keyof T] as (...a: unknown[]) => unknown).apply(impl, args);
+      return loaded ? call(loaded) : kind().then(call);
+    };
+  }
+  return lazy as T;
+}
