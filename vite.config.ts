@@ -56,7 +56,8 @@ export default defineConfig(({ command, mode }) => {
         // The shells serve the app from the phone itself.
         disable: native,
         registerType: 'autoUpdate',
-        injectRegister: 'script-defer',
+        // Inline: one request fewer before the first screen.
+        injectRegister: 'inline',
         manifest: {
           name: '沐川畅骑+',
           short_name: '沐川畅骑+',
@@ -71,7 +72,7 @@ export default defineConfig(({ command, mode }) => {
           ],
         },
         workbox: {
-          // The plugin sets these only when it injects its own register code; ours is the deferred
+          // The plugin sets these only when it injects its own register code; ours is the plain inline
           // script, so without them a new build would wait until every tab of the app is closed.
           skipWaiting: true,
           clientsClaim: true,
@@ -88,7 +89,11 @@ export default defineConfig(({ command, mode }) => {
       precompressPlugin(),
     ],
     // Screens use the Composition API only; dropping the Options API makes Vue smaller to load.
-    define: { __VUE_OPTIONS_API__: 'false', __VUE_PROD_DEVTOOLS__: 'false', __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false' },
+    define: {
+      __VUE_OPTIONS_API__: 'false',
+      __VUE_PROD_DEVTOOLS__: 'false',
+      __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false',
+    },
     resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
     optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
     worker: { format: 'es' },
@@ -97,8 +102,20 @@ export default defineConfig(({ command, mode }) => {
       reportCompressedSize: false,
       // Every browser the app targets preloads modules itself.
       modulePreload: { polyfill: false },
-      // main.ts imports the entry screen on purpose, so that it rides in the entry script.
-      rolldownOptions: { checks: { ineffectiveDynamicImport: false } },
+      rolldownOptions: {
+        // main.ts imports the entry screen on purpose, so that it rides in the entry script.
+        checks: { ineffectiveDynamicImport: false },
+        output: {
+          // The entry script lists every screen's scripts and styles for preloading: without their names
+          // the list is 0.8 KB smaller on the wire. The PDF viewer keeps its name for the offline install.
+          chunkFileNames: (chunk) =>
+            chunk.name === 'pdfjs' ? 'assets/[name]-[hash].js' : 'assets/[hash].js',
+          assetFileNames: (asset) =>
+            asset.names.some((name) => name.endsWith('.css'))
+              ? 'assets/[hash][extname]'
+              : 'assets/[name]-[hash][extname]',
+        },
+      },
     },
   };
 });
