@@ -10,5 +10,7 @@ export default defineConfig({
     include: ['src/**/*.test.ts', 'sim/**/*.test.ts', 'build/**/*.test.ts', 'scripts/**/*.test.ts'],
     setupFiles: ['src/test/setup.ts'],
     restoreMocks: true,
+    // Vant's style lists import its stylesheets: through Vite, not Node, which cannot load CSS.
+    server: { deps: { inline: [/vant\/es\/.+\/style\//] } },
   },
 });

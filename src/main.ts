@@ -58,7 +58,7 @@ const firstScreenDrawn = () =>
 const root = createRootApp();
 // Features and the database wait for the first screen, so that nothing competes with its scripts.
 const drawn = firstScreenDrawn();
-registerFeatures(root, drawn);
+registerFeatures(root);
 void drawn.then(loadSigner).catch((error) => log.warn('request signing not loaded', error));
 void root.onLaunch(drawn);
 document.documentElement.style.setProperty('--status-bar-height', `${root.statusBar}px`);

@@ -7,7 +7,8 @@ it('hands the duties to the features once their code is there, and starts no loo
   kv.set('carId', 1);
   kv.set('status', 1);
   const root = createRootApp();
-  registerFeatures(root, Promise.resolve());
+  registerFeatures(root);
+  void root.onLaunch();
   root.onHide();
   root.onShow();
   // Long enough for the features' code to arrive.

@@ -1,15 +1,16 @@
 // The background features the root object hands its duties to, registered at boot. Their code loads
-// once the first screen is shown, so that it never competes with that screen's scripts; a duty asked
-// for before its feature is there waits for it, in the order asked.
+// once the first screen is shown and the launch has made the tables, so that it never competes with that
+// screen's scripts and never finds a table missing; a duty asked for before its feature is there waits
+// for it, in the order asked.
 import type { AppDuties } from './duties';
 import type { RootApp } from '.';
 
 type Part<K extends keyof AppDuties> = Pick<AppDuties, K>;
 
-export function registerFeatures(root: RootApp, firstScreenShown: Promise<unknown>): void {
+export function registerFeatures(root: RootApp): void {
   function lazy<T>(load: () => Promise<T>): () => Promise<T> {
     let loading: Promise<T> | undefined;
-    return () => (loading ??= firstScreenShown.then(load));
+    return () => (loading ??= root.tablesReady.then(load));
   }
 
   const rides = lazy(async () => new (await import('./rides')).RideRecorder(root.getYMDHMS).duties());

@@ -37,6 +37,12 @@ export class RootApp {
 
   private duties: Partial<AppDuties> = {};
   private readonly scope = effectScope(true);
+  private markTablesReady!: () => void;
+  /**
+   * Settles once the launch has checked and made the tables (whether or not that worked). The features
+   * wait for it: a ride query sent between a table check and the table's creation found no table.
+   */
+  readonly tablesReady = new Promise<void>((resolve) => (this.markTablesReady = resolve));
 
   /** A feature adds the duties it carries out. */
   registerDuties(part: Partial<AppDuties>): void {
@@ -68,7 +74,7 @@ export class RootApp {
       selectedTabIcons.dazzle.forEach((icon, index) => setTabBarItem(index, { selectedIconPath: icon }));
     else if (!theme) kv.set('theme', 'simple');
 
-    const tablesReady = firstScreen.then(() => this.prepareTables());
+    const tablesReady = firstScreen.then(() => this.prepareTables()).then(this.markTablesReady);
 
     if (system.info().platform !== 'ios') this.duties.goStartService?.();
 

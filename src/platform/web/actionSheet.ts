@@ -1,10 +1,8 @@
 // Vant's action sheet is a component only; mount one per call and answer the chosen index.
 import { createApp, h, ref } from 'vue';
 import { ActionSheet } from 'vant';
-import 'vant/es/style/base.css';
-import 'vant/es/overlay/index.css';
-import 'vant/es/popup/index.css';
-import 'vant/es/action-sheet/index.css';
+// Each widget's styles with those of the widgets it is built from (Vant's own lists).
+import 'vant/es/action-sheet/style/index.mjs';
 import type { ActionSheetOptions } from '../types';
 
 const destructiveColor = '#ee0a24';
