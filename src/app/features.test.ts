@@ -1,5 +1,6 @@
 import { expect, it, vi } from 'vitest';
 import { kv } from '@/common/keys';
+import { platform } from '@/platform';
 import { createRootApp } from '.';
 import { registerFeatures } from './features';
 
@@ -18,5 +19,33 @@ it('hands the duties to the features once their code is there, and starts no loo
   root.onHide();
   await vi.waitFor(() => expect(root.ucTimer).not.toBeNull());
   expect(root.androidKeepLive).not.toBeNull();
+  root.onShow();
+});
+
+it('starts no feature before the launch has drawn the first screen and made the tables', async () => {
+  kv.set('carId', 1);
+  kv.set('status', 1);
+  const db = platform().db;
+  let tablesMay!: () => void;
+  const gate = new Promise<void>((resolve) => (tablesMay = resolve));
+  const createTable = db.createTable.bind(db);
+  vi.spyOn(db, 'createTable').mockImplementation((...args) => gate.then(() => createTable(...args)));
+  const root = createRootApp();
+  registerFeatures(root);
+  let drawn!: () => void;
+  void root.onLaunch(new Promise<void>((resolve) => (drawn = resolve)));
+  root.onHide();
+  const later = () => new Promise((resolve) => setTimeout(resolve, 200));
+  await later();
+  expect(root.ucTimer).toBeNull();
+
+  // Drawn, but the tables are still being made.
+  drawn();
+  await later();
+  expect(root.ucTimer).toBeNull();
+
+  tablesMay();
+  await vi.waitFor(() => expect(root.ucTimer).not.toBeNull());
+  expect(await db.tableExists('recycleList')).toBe(true);
   root.onShow();
 });
