@@ -4,21 +4,20 @@ import { startSimServer } from '../sim/server';
 import { findChromium } from '../e2e/chromium';
 import { serveStarter } from './starter';
 
-const runs = 9;
+const runs = 11;
 
-/** Milliseconds from navigation start until `selector` holds text, in a fresh profile each run. */
+/** Milliseconds from navigation start until `selector` holds text, in a fresh profile. */
 async function firstContent(
   browser: Browser,
   url: string,
   selector: string,
   prepare?: string,
 ): Promise<number> {
-  const times: number[] = [];
-  for (let i = 0; i < runs; i++) {
-    const context = await browser.newContext({
-      viewport: { width: 390, height: 844 },
-      serviceWorkers: 'block',
-    });
+  const context = await browser.newContext({
+    viewport: { width: 390, height: 844 },
+    serviceWorkers: 'block',
+  });
+  try {
     const page = await context.newPage();
     const cdp = await context.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
@@ -41,22 +40,30 @@ async function firstContent(
       timeout: 30000,
     });
     await page.goto(url, { waitUntil: 'commit' });
-    times.push(Number((await reported).text().split(' ')[1]));
+    return Number((await reported).text().split(' ')[1]);
+  } finally {
     await context.close();
   }
-  times.sort((a, b) => a - b);
-  return times[Math.floor(times.length / 2)];
 }
+
+const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
 
 export async function measureColdStart() {
   const baseline = await serveStarter();
   const app = await startSimServer({ port: 0 });
   const browser = await chromium.launch({ executablePath: findChromium(), headless: true });
   try {
-    const floor = await firstContent(browser, baseline.url, '.first-content');
     // A signed-in rider: the entry screen stays on the home screen.
     const signedIn = `localStorage.setItem('velno:loginTime', String(Date.now()));`;
-    const home = await firstContent(browser, app.url, '[data-route="pages/index/index"]', signedIn);
+    // The two pages take turns, so that a change in the machine's load between them moves both alike.
+    const floors: number[] = [];
+    const homes: number[] = [];
+    for (let i = 0; i < runs; i++) {
+      floors.push(await firstContent(browser, baseline.url, '.first-content'));
+      homes.push(await firstContent(browser, app.url, '[data-route="pages/index/index"]', signedIn));
+    }
+    const floor = median(floors);
+    const home = median(homes);
     return { floor, home, ratio: home / floor };
   } finally {
     await browser.close();
