@@ -5,7 +5,7 @@ import type { Plugin, Rolldown } from 'vite';
 import { fileURLToPath } from 'node:url';
 import { releaseProblems } from './src/common/settings.ts';
 import { precompressPlugin } from './build/precompress.ts';
-import { stylesAfterSplash } from './build/styles.ts';
+import { inlineStyles } from './build/styles.ts';
 import { vueI18nByName } from './build/vueI18n.ts';
 
 type Chunk = Rolldown.OutputChunk;
@@ -51,13 +51,14 @@ export default defineConfig(({ command, mode }) => {
       vue(),
       vueI18nByName(),
       compileStartEagerly(),
-      stylesAfterSplash(),
+      inlineStyles(),
       VitePWA({
         // The shells serve the app from the phone itself.
         disable: native,
         registerType: 'autoUpdate',
-        // Inline: one request fewer before the first screen.
-        injectRegister: 'inline',
+        // main.ts registers the worker: an inline script in the page would cost the parser a pause and
+        // an extra frame before the first screen.
+        injectRegister: false,
         manifest: {
           name: '沐川畅骑+',
           short_name: '沐川畅骑+',

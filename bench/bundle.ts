@@ -1,6 +1,7 @@
 // What the first screen loads: the entry script (which carries the entry screen) with its static imports
-// and the CSS they bring, gzip-compressed, against the budgets.
-import { readFileSync } from 'node:fs';
+// and the styles of the page (inline in index.html since the build puts them there), gzip-compressed,
+// against the budgets.
+import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 
@@ -28,5 +29,8 @@ export function measureFirstScreen(dist: string) {
   };
   visit(entry);
   const size = (files: Set<string>) => [...files].reduce((sum, file) => sum + gzipSync(readFileSync(join(dist, file))).length, 0);
-  return { js: size(js), css: size(css), files: [...js, ...css] };
+  const page = readFileSync(join(dist, 'index.html'), 'utf8');
+  const inline = [...page.matchAll(/<style>([\s\S]*?)<\/style>/g)].map((match) => match[1]).join('\n');
+  const files = new Set([...css].filter((file) => existsSync(join(dist, file))));
+  return { js: size(js), css: gzipSync(inline).length + size(files), files: [...js, ...files] };
 }

@@ -6,6 +6,7 @@ import { startSimServer } from '../sim/server';
 import { findChromium } from '../e2e/chromium';
 import { signIn } from '../e2e/signin';
 import { serveStarter } from './starter';
+import { brotliCompressSync } from 'node:zlib';
 
 const runs = 5;
 /** Lighthouse's mobile preset: 150 ms round trip, 1.6 Mbps down, 750 kbps up (CDP takes bytes per second). */
@@ -43,7 +44,11 @@ interface Request {
 
 // A plain script text: functions compiled by tsx carry helpers the page does not have.
 const observe = (selector: string) => `
-  const seen = { fcp: 0, lcp: 0, firstScreen: 0, longTasks: [] };
+  const seen = { fcp: 0, lcp: 0, firstScreen: 0, longTasks: [], inlineCss: '' };
+  // The styles the page carries itself: they travel inside the document.
+  document.addEventListener('DOMContentLoaded', () => {
+    seen.inlineCss = [...document.querySelectorAll('style')].map((s) => s.textContent).join('\\n');
+  });
   Object.defineProperty(window, '__phoneLoad', { value: seen });
   new PerformanceObserver((list) => {
     for (const e of list.getEntries()) seen.lcp = e.startTime;
@@ -144,7 +149,13 @@ async function loadOnce(
     const seen = await page.evaluate(() => ({
       ...(
         window as unknown as {
-          __phoneLoad: { fcp: number; lcp: number; firstScreen: number; longTasks: [number, number][] };
+          __phoneLoad: {
+            fcp: number;
+            lcp: number;
+            firstScreen: number;
+            longTasks: [number, number][];
+            inlineCss: string;
+          };
         }
       ).__phoneLoad,
       origin: performance.timeOrigin,
@@ -161,7 +172,9 @@ async function loadOnce(
       bytesBefore: sum(before),
       bytesAll: sum(requests.done),
       jsBefore: sum(before.filter((r) => r.type === 'script' && !r.worker)),
-      cssBefore: sum(before.filter((r) => r.type === 'stylesheet')),
+      // Inline styles as the server compresses them, apart from the rest of the page.
+      cssBefore:
+        sum(before.filter((r) => r.type === 'stylesheet')) + brotliCompressSync(seen.inlineCss).length,
     };
   } finally {
     await context.close();
@@ -249,7 +262,12 @@ const rows: Row[] = [
     budget: phoneBudgets.bytes,
   },
   { label: '  of which main-thread JS', value: (l) => l.jsBefore, unit: 'KB', budget: phoneBudgets.js },
-  { label: '  of which CSS', value: (l) => l.cssBefore, unit: 'KB', budget: phoneBudgets.css },
+  {
+    label: '  of which CSS (inline and files)',
+    value: (l) => l.cssBefore,
+    unit: 'KB',
+    budget: phoneBudgets.css,
+  },
   { label: 'bytes until the network is quiet', value: (l) => l.bytesAll, unit: 'KB' },
 ];
 

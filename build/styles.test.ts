@@ -1,34 +1,37 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest';
-import { moveStylesAfterSplash } from './styles';
+import { inlineStylesheets } from './styles';
 
 const built = `<html><head>
     <script type="module" crossorigin src="/assets/index-a1.js"></script>
-    <link rel="stylesheet" crossorigin href="/assets/index-b2.css">
-    <link rel="modulepreload" crossorigin href="/assets/runtime-c3.js">
-    <link crossorigin rel="stylesheet" href="/assets/extra-d4.css">
+    <link rel="stylesheet" crossorigin href="/assets/b2.css">
+    <link rel="modulepreload" crossorigin href="/assets/c3.js">
+    <link crossorigin rel="stylesheet" href="/assets/d4.css">
+    <link rel="stylesheet" href="https://elsewhere.example/e5.css">
   </head>
-  <body>
-    <div id="splash" class="splash"><img src="/static/logo.svg" alt="" /></div>
-    <div id="app"></div>
-  </body></html>`;
+  <body><div id="app"></div></body></html>`;
 
-describe('stylesheets after the splash', () => {
-  it('moves every stylesheet, in order, between the splash and the app, and leaves the rest in the head', () => {
-    const html = moveStylesAfterSplash(built);
-    const [head, body] = html.split('<body>');
-    expect(head).not.toContain('stylesheet');
-    expect(head).toContain('rel="modulepreload"');
-    const splash = body.indexOf('id="splash"');
-    const app = body.indexOf('id="app"');
-    const first = body.indexOf('index-b2.css');
-    const second = body.indexOf('extra-d4.css');
-    expect(splash).toBeLessThan(first);
-    expect(first).toBeLessThan(second);
-    expect(second).toBeLessThan(app);
+const files: Record<string, string> = {
+  '/assets/b2.css': '.a{color:red}\n',
+  '/assets/d4.css': '.b::after{content:"</style><script>x()</script>"}',
+};
+
+describe('stylesheets inline in the page', () => {
+  it('puts the text of each known stylesheet where its link was, in order, and keeps everything else', () => {
+    const { html, inlined } = inlineStylesheets(built, (href) => files[href]);
+    expect(inlined).toEqual(['/assets/b2.css', '/assets/d4.css']);
+    expect(html).not.toContain('b2.css');
+    expect(html).toContain('rel="modulepreload" crossorigin href="/assets/c3.js"');
+    expect(html).toContain('<link rel="stylesheet" href="https://elsewhere.example/e5.css">');
+    const first = html.indexOf('<style>.a{color:red}</style>');
+    expect(first).toBeGreaterThan(html.indexOf('index-a1.js'));
+    expect(first).toBeLessThan(html.indexOf('c3.js'));
+    expect(html.indexOf('.b::after')).toBeGreaterThan(html.indexOf('c3.js'));
   });
 
-  it('refuses a page without the app element rather than dropping its styles', () => {
-    expect(() => moveStylesAfterSplash(built.replace('<div id="app"></div>', ''))).toThrow(/id="app"/);
+  it('cannot be closed early by the text of a stylesheet', () => {
+    const { html } = inlineStylesheets(built, (href) => files[href]);
+    const styles = [...html.matchAll(/<style>([\s\S]*?)<\/style>/g)].map((match) => match[1]);
+    expect(styles).toEqual(['.a{color:red}', '.b::after{content:"\\3C /style><script>x()</script>"}']);
   });
 });

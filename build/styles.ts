@@ -1,23 +1,52 @@
-// The splash is plain HTML with its styles inline in index.html. Stylesheets in the head would hold its
-// first paint until they arrive; placed after it, they still hold the scripts (and so the app) but not the
-// splash.
+// The app's stylesheet goes inline into index.html. As a file it is one more request the page waits for:
+// the scripts may not run before it has arrived, and the parser stops at it, which costs the start a
+// second parse and an extra frame. Its 3 KB travel with the page instead.
 import type { Plugin } from 'vite';
 
 const stylesheet = /<link\b[^>]*\brel="stylesheet"[^>]*>\s*/g;
+const hrefOf = (link: string) => /\bhref="([^"]+)"/.exec(link)?.[1];
 
-export function moveStylesAfterSplash(html: string): string {
-  const links = html.match(stylesheet) ?? [];
-  if (!links.length) return html;
-  const rest = html.replace(stylesheet, '');
-  const app = rest.indexOf('<div id="app">');
-  if (app < 0) throw new Error('index.html has no <div id="app"> to put the stylesheets before');
-  return `${rest.slice(0, app)}${links.map((link) => link.trim()).join('\n    ')}\n    ${rest.slice(app)}`;
+/**
+ * Replaces the stylesheet links of files that `read` knows (by their address) with their text, in place
+ * and in order. Returns the page and the addresses it inlined; a link to anything else stays as it is.
+ */
+export function inlineStylesheets(
+  html: string,
+  read: (href: string) => string | undefined,
+): { html: string; inlined: string[] } {
+  const inlined: string[] = [];
+  const page = html.replace(stylesheet, (link) => {
+    const href = hrefOf(link);
+    const text = href === undefined ? undefined : read(href);
+    if (text === undefined) return link;
+    inlined.push(href!);
+    // The text cannot close the element early: CSS has no use for "</style" outside a string or comment.
+    return `<style>${text.trim().replace(/<\/style/gi, '\\3C /style')}</style>\n    `;
+  });
+  return { html: page, inlined };
 }
 
-export function stylesAfterSplash(): Plugin {
+export function inlineStyles(): Plugin {
+  let base = '/';
   return {
-    name: 'styles-after-splash',
+    name: 'inline-styles',
     apply: 'build',
-    transformIndexHtml: { order: 'post', handler: moveStylesAfterSplash },
+    configResolved(config) {
+      base = config.base;
+    },
+    transformIndexHtml: {
+      order: 'post',
+      handler(html, { bundle }) {
+        if (!bundle) return html;
+        const fileOf = (href: string) => (href.startsWith(base) ? href.slice(base.length) : href);
+        const result = inlineStylesheets(html, (href) => {
+          const asset = bundle[fileOf(href)];
+          return asset?.type === 'asset' && typeof asset.source === 'string' ? asset.source : undefined;
+        });
+        // Nothing else loads the file, so it is not written either.
+        for (const href of result.inlined) delete bundle[fileOf(href)];
+        return result.html;
+      },
+    },
   };
 }

@@ -61,7 +61,8 @@ const drawn = firstScreenDrawn();
 registerFeatures(root);
 void drawn.then(loadSigner).catch((error) => log.warn('request signing not loaded', error));
 void root.onLaunch(drawn);
-document.documentElement.style.setProperty('--status-bar-height', `${root.statusBar}px`);
+// Every use falls back to 0: a page without a status bar restyles nothing.
+if (root.statusBar) document.documentElement.style.setProperty('--status-bar-height', `${root.statusBar}px`);
 root.onShow();
 
 document.addEventListener('visibilitychange', () => {
@@ -73,6 +74,16 @@ document.addEventListener('visibilitychange', () => {
     navigation.appShown();
   }
 });
+
+// The offline install (the shells serve the app from the phone and have no worker).
+if (import.meta.env.MODE !== 'native' && 'serviceWorker' in navigator) {
+  window.addEventListener('load', () => {
+    const base = import.meta.env.BASE_URL;
+    navigator.serviceWorker
+      .register(`${base}sw.js`, { scope: base })
+      .catch((error) => log.warn('offline install not registered', error));
+  });
+}
 
 navigation.followHistory(window);
 void boot(location.hash).then(() => {
