@@ -4,7 +4,7 @@ import { startSimServer } from '../sim/server';
 import { findChromium } from '../e2e/chromium';
 import { serveStarter } from './starter';
 
-const runs = 11;
+const runs = 21;
 
 /** Milliseconds from navigation start until `selector` holds text, in a fresh profile. */
 async function firstContent(
