@@ -75,8 +75,9 @@ document.addEventListener('visibilitychange', () => {
   }
 });
 
-// The offline install (the shells serve the app from the phone and have no worker).
-if (import.meta.env.MODE !== 'native' && 'serviceWorker' in navigator) {
+// The offline install, in the built web app only: the shells serve the app from the phone, and the
+// development server has no worker to offer.
+if (import.meta.env.PROD && import.meta.env.MODE !== 'native' && 'serviceWorker' in navigator) {
   window.addEventListener('load', () => {
     const base = import.meta.env.BASE_URL;
     navigator.serviceWorker
