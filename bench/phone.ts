@@ -1,12 +1,12 @@
 // What a phone sees: the build served as `npm start` serves it, loaded in Chromium at 4× CPU slowdown on
 // Lighthouse's mobile network (request-level throttling through the DevTools protocol), against the
 // starter page in the same run. First launch (onboarding) and a signed-in rider's home screen.
+import { brotliCompressSync } from 'node:zlib';
 import { chromium, type Browser, type CDPSession, type Page } from 'playwright-core';
 import { startSimServer } from '../sim/server';
 import { findChromium } from '../e2e/chromium';
 import { signIn } from '../e2e/signin';
 import { serveStarter } from './starter';
-import { brotliCompressSync } from 'node:zlib';
 
 const runs = 5;
 /** Lighthouse's mobile preset: 150 ms round trip, 1.6 Mbps down, 750 kbps up (CDP takes bytes per second). */

@@ -43,8 +43,10 @@ export function inlineStyles(): Plugin {
           const asset = bundle[fileOf(href)];
           return asset?.type === 'asset' && typeof asset.source === 'string' ? asset.source : undefined;
         });
-        // Nothing else loads the file, so it is not written either.
-        for (const href of result.inlined) delete bundle[fileOf(href)];
+        // A file no script names is loaded by nothing else now, so it is not written either.
+        const named = (file: string) =>
+          Object.values(bundle).some((chunk) => chunk.type === 'chunk' && chunk.code.includes(file));
+        for (const file of result.inlined.map(fileOf)) if (!named(file)) delete bundle[file];
         return result.html;
       },
     },
