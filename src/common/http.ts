@@ -1,6 +1,7 @@
 // The one client for the backend: adds the device id, signs, times out, and sorts the reply envelope.
 import { requireKind, system, ui } from '@/platform';
 import { navigation } from '@/platform/navigation';
+import { loadOnce } from '@/platform/lazy';
 import { useBlueToothStore } from '@/store/modules/blueTooth';
 import { useLoadingStore } from '@/store/modules/loading';
 import { keptAcrossLogout, kv } from './keys';
@@ -45,21 +46,12 @@ function nextStamp(): number {
 
 type Signer = typeof import('./sign');
 let signer: Signer | undefined;
-let signing: Promise<Signer> | undefined;
 
 /**
  * The hash code is not part of the first screen: the app loads it once that screen is up, or the first
  * signed request does.
  */
-export function loadSigner(): Promise<Signer> {
-  return (signing ??= import('./sign').then(
-    (loaded) => (signer = loaded),
-    (error: unknown) => {
-      signing = undefined;
-      throw error;
-    },
-  ));
-}
+export const loadSigner = loadOnce(() => import('./sign').then((loaded) => (signer = loaded)));
 
 /** The stamp and the keys are those of the moment of the call, whenever the hash code arrives. */
 async function requestBody(data: Record<string, unknown>, sign: boolean): Promise<Record<string, unknown>> {

@@ -3,18 +3,22 @@
 // there, in the order made.
 type Methods<T> = { [K in keyof T]: T[K] extends (...args: never[]) => unknown ? K : never }[keyof T];
 
-export function lazyKind<T extends object>(load: () => Promise<T>, methods: Record<Methods<T>, true>): T {
+/**
+ * `load`, started at the first call and shared by every later one; a failed load is started again by the
+ * next call: the code may have failed to arrive over a bad network.
+ */
+export function loadOnce<T>(load: () => Promise<T>): () => Promise<T> {
   let loading: Promise<T> | undefined;
+  return () =>
+    (loading ??= load().catch((error: unknown) => {
+      loading = undefined;
+      throw error;
+    }));
+}
+
+export function lazyKind<T extends object>(load: () => Promise<T>, methods: Record<Methods<T>, true>): T {
   let loaded: T | undefined;
-  const kind = () =>
-    (loading ??= load().then(
-      (impl) => (loaded = impl),
-      (error: unknown) => {
-        // The next use tries again: the code may have failed to arrive over a bad network.
-        loading = undefined;
-        throw error;
-      },
-    ));
+  const kind = loadOnce(() => load().then((impl) => (loaded = impl)));
   const lazy = {} as Record<PropertyKey, (...args: unknown[]) => unknown>;
   for (const name of Object.keys(methods)) {
     lazy[name] = (...args: unknown[]) => {
