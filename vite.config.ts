@@ -73,8 +73,8 @@ export default defineConfig(({ command, mode }) => {
           ],
         },
         workbox: {
-          // The plugin sets these only when it injects its own register code; ours is the plain inline
-          // script, so without them a new build would wait until every tab of the app is closed.
+          // The plugin sets these only when it injects its own register code; main.ts registers the
+          // worker, so without them a new build would wait until every tab of the app is closed.
           skipWaiting: true,
           clientsClaim: true,
           // Everything a screen shows offline: the landing film and the busy overlay's picture too.

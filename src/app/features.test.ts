@@ -49,3 +49,28 @@ it('starts no feature before the launch has drawn the first screen and made the 
   expect(await db.tableExists('recycleList')).toBe(true);
   root.onShow();
 });
+
+it('asks again for a feature that failed to load, with its next duty', async () => {
+  kv.set('carId', 1);
+  kv.set('status', 1);
+  const { KeepAlive } = await import('./keepAlive');
+  const duties = KeepAlive.prototype.duties;
+  vi.spyOn(KeepAlive.prototype, 'duties')
+    .mockImplementationOnce(() => {
+      throw new TypeError('Failed to fetch dynamically imported module');
+    })
+    .mockImplementation(function (this: InstanceType<typeof KeepAlive>) {
+      return duties.call(this);
+    });
+  const root = createRootApp();
+  registerFeatures(root);
+  void root.onLaunch();
+  root.onHide();
+  await new Promise((resolve) => setTimeout(resolve, 200));
+  expect(root.ucTimer).toBeNull();
+
+  root.onShow();
+  root.onHide();
+  await vi.waitFor(() => expect(root.ucTimer).not.toBeNull());
+  root.onShow();
+});
