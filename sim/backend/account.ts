@@ -2,7 +2,6 @@
 import { bytesToHex, randomBytes } from '@noble/hashes/utils.js';
 import { checkEmail, checkMobile, checkPsw, hasEmoji } from '@/common/vali';
 import { choice, id, invalid, Refusal, signedUser, text, type Context, type Handler } from './envelope';
-import { Lockout } from './limits';
 import { checkPassword, codeDigest, hashPassword, sameDigest, tokenDigest } from './secrets';
 import type { ProfileField, UserRow } from './store';
 
@@ -12,21 +11,12 @@ const smsDailyLimit = 10;
 const smsMaxAttempts = 5;
 export const sessionLifetimeMs = 7 * 24 * 3600000;
 const changeTokenLifetimeMs = 600000;
-/** Five wrong passwords within 15 minutes lock password sign-in for 15 minutes. */
-const passwordTries = { limit: 5, windowMs: 15 * 60000, lockMs: 15 * 60000 };
-
 /** Send-code purposes: login, password recovery, password change, unbinding, phone change. */
 const smsTypes = ['1', '2', '3', '4', '6'] as const;
 
 export function setPassword(ctx: Context, userId: number, password: string): void {
   const { hash, salt } = hashPassword(password, ctx.passwords.iterations);
   ctx.store.setPassword(userId, hash, salt);
-}
-
-/** The password policy of one backend: the work factor, and the guessing throttle per number and per client. */
-export function passwordPolicy(iterations: number) {
-  const { limit, windowMs, lockMs } = passwordTries;
-  return { iterations, byPhone: new Lockout(limit, windowMs, lockMs), byClient: new Lockout(limit, windowMs, lockMs) };
 }
 
 /**

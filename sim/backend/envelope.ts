@@ -1,5 +1,5 @@
 // Answers and request checks shared by every endpoint.
-import type { passwordPolicy } from './account';
+import type { PasswordPolicy } from './limits';
 import type { Store, UserRow } from './store';
 
 /** A refusal travels as an exception inside a handler and leaves as an envelope. */
@@ -34,7 +34,7 @@ export interface Context {
   /** The client's network address, for the limits kept per client. */
   client: string;
   /** The password work factor and the guessing throttle, per number and per client. */
-  passwords: ReturnType<typeof passwordPolicy>;
+  passwords: PasswordPolicy;
   /** Absolute address under which the backend serves its files. */
   fileBase: string;
   smsLog: (phone: string, code: string, type: string) => void;

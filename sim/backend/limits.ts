@@ -85,3 +85,14 @@ export class SeenOnce {
     return false;
   }
 }
+
+/** Five wrong passwords within 15 minutes lock password sign-in for 15 minutes. */
+const passwordTries = { limit: 5, windowMs: 15 * 60000, lockMs: 15 * 60000 };
+
+/** The password policy of one backend: the work factor, and the guessing throttle per number and per client. */
+export function passwordPolicy(iterations: number) {
+  const { limit, windowMs, lockMs } = passwordTries;
+  return { iterations, byPhone: new Lockout(limit, windowMs, lockMs), byClient: new Lockout(limit, windowMs, lockMs) };
+}
+
+export type PasswordPolicy = ReturnType<typeof passwordPolicy>;
