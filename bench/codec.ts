@@ -3,7 +3,7 @@
 // frames as the floor.
 import { installPlatform } from '../src/platform';
 import { createMemoryPlatform } from '../src/platform/memory';
-import { kv } from '../src/common/keys';
+import { kv } from '../src/services/keys';
 import { ab2hex, eor, toArrayBufer } from '../src/common/binary';
 import { commands } from '../src/common/commands';
 import { decodeStatus } from '../src/store/modules/blueTooth';

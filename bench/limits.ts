@@ -3,7 +3,7 @@
 import { mkdtempSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { endpointPaths as paths } from '../src/common/api';
+import { endpointPaths as paths } from '../src/services/api';
 import { settings } from '../src/common/settings';
 import { signOf } from '../src/common/sign';
 import { createBackend, demoPassword, demoPhone, type Backend } from '../sim/backend';

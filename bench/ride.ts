@@ -5,7 +5,7 @@
 import { createPinia, setActivePinia } from 'pinia';
 import { installPlatform } from '../src/platform';
 import { createMemoryPlatform } from '../src/platform/memory';
-import { kv } from '../src/common/keys';
+import { kv } from '../src/services/keys';
 import { setLogSink } from '../src/common/log';
 import { databaseName, tables } from '../src/common/schema';
 import { RideRecorder, batteryWaitMs, type TrackPoint } from '../src/app/rides';

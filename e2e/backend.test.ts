@@ -7,7 +7,7 @@ afterEach(async () => {
   app = null;
 });
 
-type Client = typeof import('../src/common/client');
+type Client = typeof import('../src/services/client');
 
 describe('the reference backend behind the local server', () => {
   it('signs the demo owner in by SMS code through the app’s own client', async () => {

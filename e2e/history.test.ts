@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { signIn, startApp, type AppSession } from './harness';
 
-type Client = typeof import('../src/common/client');
+type Client = typeof import('../src/services/client');
 type Velno = {
   __velnoClient: () => Promise<Client>;
   __velno: {

@@ -3,7 +3,7 @@ import type { Page } from 'playwright-core';
 import { readStore, signIn, startApp, type AppSession } from './harness';
 
 type Velno = {
-  __velnoClient: () => Promise<typeof import('../src/common/client')>;
+  __velnoClient: () => Promise<typeof import('../src/services/client')>;
   __velno: {
     platform: { db: { select(table: string): Promise<Record<string, unknown>[]> } };
     navigation: { push(url: string): Promise<void> };

@@ -1,7 +1,7 @@
 // Signing the demo owner in without the login screen, for journeys and benchmarks that start signed in.
 import type { Page } from 'playwright-core';
 
-type Client = typeof import('../src/common/client');
+type Client = typeof import('../src/services/client');
 /** What the development build hands the page for journeys to drive. */
 export type Velno = {
   __velnoClient: () => Promise<Client>;

@@ -10,10 +10,12 @@ import { installPlatform, platform } from '@/platform';
 import { createWebPlatform } from '@/platform/web';
 import { createSimPlatform } from '@/platform/sim';
 import { navigation } from '@/platform/navigation';
+import { entryRoute, findRoute } from '@/pages';
+import { handStoresToClient } from '@/store/client';
 import { createRootApp } from '@/app';
 import { boot } from '@/app/boot';
 import { registerFeatures } from '@/app/features';
-import { loadSigner } from '@/common/http';
+import { loadSigner } from '@/services/http';
 import { log } from '@/common/log';
 
 const simulated = import.meta.env.MODE === 'sim';
@@ -25,18 +27,20 @@ installPlatform(
       ? createSimPlatform()
       : createWebPlatform(),
 );
+navigation.useRoutes(findRoute, entryRoute);
 const pinia = createPinia();
 // The browser journeys look into the platform, the page stack and the stores of the development build,
 // and sign in through the real client, loaded only when asked for.
 if (simulated) {
   Object.assign(window, {
     __velno: { platform: platform(), navigation, pinia },
-    __velnoClient: () => import('@/common/client'),
+    __velnoClient: () => import('@/services/client'),
   });
 }
 
 const app = createApp(App);
 app.use(pinia);
+handStoresToClient();
 app.mount('#app');
 
 /**

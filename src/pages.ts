@@ -1,15 +1,8 @@
 // The route table: every screen of the app with its title-bar text (null: the screen draws its own
 // header), its tab index, and its lazily loaded component once the screen exists.
-import type { Component } from 'vue';
+import type { RouteDef } from '@/platform/navigation';
 
-export interface RouteDef {
-  route: string;
-  title: string | null;
-  tab?: number;
-  /** A button at the right of the title bar; taps reach the screen's onTitleButton. */
-  titleButton?: { text?: string; icon?: string };
-  component?: () => Promise<{ default: Component }>;
-}
+export type { RouteDef };
 
 export const entryRoute = 'pages/index/index';
 

@@ -3,7 +3,7 @@
 import { Hono, type Context as HonoContext } from 'hono';
 import { randomBytes, bytesToHex } from '@noble/hashes/utils.js';
 import { createHash } from 'node:crypto';
-import { endpointPaths, unsignedCalls, type EndpointName } from '@/common/api';
+import { endpointPaths, unsignedCalls, type EndpointName } from '@/services/api';
 import { signOf } from '@/common/sign';
 import { accountHandlers } from './account';
 import { contentHandlers } from './content';

@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { endpointPaths as paths } from '@/common/api';
+import { endpointPaths as paths } from '@/services/api';
 import { settings } from '@/common/settings';
 import { signOf } from '@/common/sign';
 import { createBackend, demoPhone, secondPhone, type Backend } from '.';

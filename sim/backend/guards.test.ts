@@ -7,7 +7,7 @@ import { pbkdf2Sync } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { endpointPaths as paths } from '@/common/api';
+import { endpointPaths as paths } from '@/services/api';
 import { settings } from '@/common/settings';
 import { signOf } from '@/common/sign';
 import { createBackend, demoPassword, demoPhone, saveRetryMs, secondPhone, type Backend } from '.';

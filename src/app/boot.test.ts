@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { navigation } from '@/platform/navigation';
 import type { RouteDef } from '@/pages';
-import { kv } from '@/common/keys';
+import { kv } from '@/services/keys';
 import { memory } from '@/test/screens';
 import { boot, bootPlan, onboardingUrl } from './boot';
 

@@ -3,7 +3,7 @@
 import { platform } from '@/platform';
 import { navigation, parseUrl } from '@/platform/navigation';
 import { entryRoute, findRoute } from '@/pages';
-import { kv, loginIsValid } from '@/common/keys';
+import { kv, loginIsValid } from '@/services/keys';
 
 export const onboardingUrl = 'pages/guide/index?close=true';
 

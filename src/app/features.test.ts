@@ -1,5 +1,5 @@
 import { expect, it, vi } from 'vitest';
-import { kv } from '@/common/keys';
+import { kv } from '@/services/keys';
 import { platform } from '@/platform';
 import { createRootApp } from '.';
 import { registerFeatures } from './features';

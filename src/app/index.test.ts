@@ -3,7 +3,7 @@ import { nextTick } from 'vue';
 import { platform } from '@/platform';
 import type { MemoryPlatform } from '@/platform/memory';
 import { tabBar } from '@/platform/navigation';
-import { kv, loginValidityMs } from '@/common/keys';
+import { kv, loginValidityMs } from '@/services/keys';
 import { tables } from '@/common/schema';
 import { useBlueToothStore } from '@/store';
 import { createRootApp, type AppDuties } from '.';

@@ -3,11 +3,12 @@
 import { effectScope, watch } from 'vue';
 import { platform, type PushMessage } from '@/platform';
 import { navigation, setTabBarItem } from '@/platform/navigation';
-import { kv, loginIsValid } from '@/common/keys';
+import { kv, loginIsValid } from '@/services/keys';
 import { log } from '@/common/log';
 import { databaseName, tables } from '@/common/schema';
 import { useBlueToothStore } from '@/store';
 import { selectedTabIcons } from '@/store/modules/theme';
+import { handInRoot } from '@/services/root';
 import type { AppDuties } from './duties';
 
 export type { AppDuties } from './duties';
@@ -208,10 +209,6 @@ let root: RootApp | null = null;
 export function createRootApp(): RootApp {
   root?.dispose();
   root = new RootApp();
-  return root;
-}
-
-export function getApp(): RootApp {
-  if (!root) throw new Error('the root object is not created yet');
+  handInRoot(root);
   return root;
 }

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi, type Mock } from 'vitest';
 import { flushPromises } from '@vue/test-utils';
-import { kv } from '@/common/keys';
+import { kv } from '@/services/keys';
 import { memory } from '@/test/screens';
 import { useBlueToothStore } from '@/store';
 import { createRootApp, type RootApp } from '.';

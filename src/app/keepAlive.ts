@@ -2,10 +2,10 @@
 // a distance loop (how far the rider is from the vehicle's last position) and a reconnection loop that
 // asks the platform's plugin to find the vehicle when the rider is near, then opens the link.
 import { platform } from '@/platform';
-import { $api } from '@/common/api';
-import { computeDistanceBygetLocation } from '@/common/distance';
-import { post } from '@/common/http';
-import { kv } from '@/common/keys';
+import { $api } from '@/services/api';
+import { computeDistanceBygetLocation } from '@/store/distance';
+import { post } from '@/services/http';
+import { kv } from '@/services/keys';
 import { log } from '@/common/log';
 import { useBlueToothStore } from '@/store/modules/blueTooth';
 import type { AppDuties } from './duties';

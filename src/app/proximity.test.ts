@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises } from '@vue/test-utils';
-import { kv } from '@/common/keys';
+import { kv } from '@/services/keys';
 import { commands } from '@/common/commands';
 import { filterRssi, rssiToDistance } from '@/common/tool';
 import { memory, openDatabase } from '@/test/screens';

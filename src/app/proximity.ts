@@ -4,9 +4,9 @@
 import { platform } from '@/platform';
 import { commands } from '@/common/commands';
 import { eor, toArrayBufer } from '@/common/hex';
-import { kv } from '@/common/keys';
+import { kv } from '@/services/keys';
 import { log } from '@/common/log';
-import { getRssiDistance } from '@/common/tool';
+import { getRssiDistance } from '@/services/tool';
 import { useBlueToothStore } from '@/store/modules/blueTooth';
 import type { AppDuties } from './duties';
 import type { RootApp } from '.';

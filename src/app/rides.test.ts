@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises } from '@vue/test-utils';
 import { installPlatform } from '@/platform';
 import { createMemoryGeocoder } from '@/platform/memory/location';
-import { kv, loginValidityMs } from '@/common/keys';
+import { kv, loginValidityMs } from '@/services/keys';
 import { tables } from '@/common/schema';
 import { memory, openDatabase, serveBackend, signInDemo } from '@/test/screens';
 import type { Backend } from '../../sim/backend';

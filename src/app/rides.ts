@@ -2,13 +2,13 @@
 // Fixes are stored strictly one after another, each in one transaction with its ride row; a ride is
 // never sent twice at once, and only the account that recorded a ride uploads it.
 import { platform, type Fix, type Row } from '@/platform';
-import { $api } from '@/common/api';
+import { $api } from '@/services/api';
 import { commands } from '@/common/commands';
 import { eor, toArrayBufer } from '@/common/hex';
-import { post } from '@/common/http';
-import { kv } from '@/common/keys';
+import { post } from '@/services/http';
+import { kv } from '@/services/keys';
 import { log } from '@/common/log';
-import { parsingAddress } from '@/common/tool';
+import { parsingAddress } from '@/services/tool';
 import { serialQueue } from '@/platform/ble/queue';
 import { useBlueToothStore } from '@/store/modules/blueTooth';
 import type { AppDuties } from './duties';

@@ -1,5 +1,10 @@
 // The tables of the "velno" database. Each also has the integer key `id` assigned by the store.
-import type { Column } from '@/platform';
+
+export type ColumnType = 'integer' | 'text';
+export interface Column {
+  name: string;
+  type: ColumnType;
+}
 
 const t = (name: string): Column => ({ name, type: 'text' });
 const i = (name: string): Column => ({ name, type: 'integer' });

@@ -1,55 +1,5 @@
-// Common tools: user messages, the network check, position and address operations, column typing.
-import { platform, requireKind } from '@/platform';
-import type { Column, Fix, ToastOptions } from '@/platform';
-import { log } from './log';
-import { kv } from './keys';
-
-/** A short message for 3000 ms, no icon unless asked for. */
-export function toast(
-  text: string,
-  icon?: ToastOptions['icon'],
-  onShown?: () => void,
-  onFailure?: () => void,
-): void {
-  try {
-    platform().ui.toast(text, icon ? { icon, duration: 3000 } : { duration: 3000 });
-    onShown?.();
-  } catch (error) {
-    log.warn('toast failed', error);
-    onFailure?.();
-  }
-}
-
-/** False only when the platform reports no network. */
-export async function isNetwork(): Promise<boolean> {
-  try {
-    return (await platform().network.type()) !== 'none';
-  } catch {
-    return true;
-  }
-}
-
-/** One-shot GCJ-02 fix, or "9999" when none could be taken. */
-export async function getUserLocation1(): Promise<{ latitude: number; longitude: number } | '9999'> {
-  try {
-    const fix: Fix = await platform().location.getLocation();
-    return { latitude: fix.latitude, longitude: fix.longitude };
-  } catch (error) {
-    log.debug('location failed', error);
-    return '9999';
-  }
-}
-
-/** Reverse geocoding; an unresolvable point gives the address "null". */
-export async function parsingAddress(longitude: number, latitude: number): Promise<{ address: string }> {
-  try {
-    const address = await platform().geocoder.reverse(longitude, latitude);
-    return { address: address || 'null' };
-  } catch (error) {
-    log.debug('geocoding failed', error);
-    return { address: 'null' };
-  }
-}
+// Pure calculations the app shares: web addresses, column typing, distance, battery, sizes, RSSI.
+import type { Column } from './schema';
 
 /** Only http: and https: addresses are loaded as documents or pictures; a relative one is the app's own. */
 export function isWebAddress(url: unknown): url is string {
@@ -60,6 +10,11 @@ export function isWebAddress(url: unknown): url is string {
   } catch {
     return false;
   }
+}
+
+/** Only web addresses are loaded as pictures; anything else falls back to the default. */
+export function safePicture(url: unknown, fallback: string): string {
+  return isWebAddress(url) ? url : fallback;
 }
 
 /** One column per field, in the record's order: integer for numbers, text otherwise. */
@@ -111,13 +66,6 @@ export function computedElec(batteryVolt: number | undefined, reading: number): 
   return Math.floor((reading - pack.empty) / pack.step + 0.5);
 }
 
-/** Remaining range in km for a charge percent, from the current vehicle's range on a full charge. */
-export function residueMileage(electricity: number): number {
-  const factor = kv.get('mileageFactor');
-  if (!factor) return 0;
-  return Math.trunc((factor * electricity) / 100);
-}
-
 /* ---------- sizes ---------- */
 
 /** A byte count as the settings screen shows it: "0 B", "1023B", "1.00 KB", "2.50 MB", "1.00 GB". */
@@ -154,14 +102,4 @@ export function filterRssi(filter: RssiFilter, rssi: number): number {
 /** Metres from a filtered RSSI: -59 dBm at 1 m, 20 dB per decade. */
 export function rssiToDistance(out: number): number {
   return 10 ** ((Math.trunc(Math.abs(out)) - 59) / 20);
-}
-
-/** One proximity sample of the connection to `deviceId`: distance `RSSI`, raw `rssi`, filtered `out`. */
-export async function getRssiDistance(
-  deviceId: string,
-  filter: RssiFilter,
-): Promise<{ RSSI: number; rssi: number; out: number }> {
-  const rssi = await requireKind('ble').readRssi(deviceId);
-  const out = filterRssi(filter, rssi);
-  return { RSSI: rssiToDistance(out), rssi, out };
 }

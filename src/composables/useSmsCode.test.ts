@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { defineComponent, h } from 'vue';
 import { flushPromises, mount } from '@vue/test-utils';
-import type { Envelope } from '@/common/http';
+import type { Envelope } from '@/services/http';
 import { memory, toasts } from '@/test/screens';
 import { useSmsCode, type SendCodeOptions } from './useSmsCode';
 

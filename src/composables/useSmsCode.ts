@@ -1,8 +1,8 @@
 // The SMS-code mechanics every verified flow shares: the send guard, the 60 s resend countdown with its
 // button label, the 300 s freshness window and the number the last code went to.
 import { onBeforeUnmount, ref } from 'vue';
-import type { Envelope } from '@/common/http';
-import { isNetwork, toast } from '@/common/tool';
+import type { Envelope } from '@/services/http';
+import { isNetwork, toast } from '@/services/tool';
 import { checkMobile } from '@/common/vali';
 
 export const idleLabel = '获取验证码';

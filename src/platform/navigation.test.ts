@@ -2,7 +2,6 @@ import { describe, expect, it } from 'vitest';
 import { defineComponent, h, ref } from 'vue';
 import { mount } from '@vue/test-utils';
 import PageHost from '@/components/shell/PageHost.vue';
-import type { RouteDef } from '@/pages';
 import {
   buildUrl,
   createNavigation,
@@ -14,6 +13,7 @@ import {
   onPageUnload,
   parseUrl,
   readJsonParam,
+  type RouteDef,
 } from './navigation';
 
 function fixture() {
@@ -49,7 +49,7 @@ function fixture() {
     { route: 'pages/later/index', title: 'later' },
     { route: 'pages/gone/index', title: 'gone', component: () => Promise.reject(new Error('chunk gone')) },
   ];
-  const nav = createNavigation((route) => defs.find((d) => d.route === route));
+  const nav = createNavigation((route) => defs.find((d) => d.route === route), 'pages/index/index');
   const Host = defineComponent({
     setup: () => () =>
       nav.alive.map((entry) => h(PageHost, { key: entry.key, entry, active: entry === nav.top() })),

@@ -1,8 +1,19 @@
 // The page stack, like a phone's: opening a screen pushes it, going back pops it, screens under the
 // top stay alive with their state. Tab screens, once opened, stay alive until a reset.
 import { inject, markRaw, nextTick, reactive, shallowReactive, type Component, type InjectionKey } from 'vue';
-import { findRoute, entryRoute, type RouteDef } from '@/pages';
 import { log } from '@/common/log';
+
+/** A screen of the route table, which the app hands in at start-up. */
+export interface RouteDef {
+  route: string;
+  title: string | null;
+  tab?: number;
+  /** A button at the right of the title bar; taps reach the screen's onTitleButton. */
+  titleButton?: { text?: string; icon?: string };
+  component?: () => Promise<{ default: Component }>;
+}
+
+export type RouteLookup = (route: string) => RouteDef | undefined;
 
 export type Query = Record<string, string>;
 
@@ -137,10 +148,7 @@ function depthOf(state: unknown): number | null {
   return typeof depth === 'number' && Number.isInteger(depth) && depth > 0 ? depth : null;
 }
 
-export function createNavigation(
-  lookup: (route: string) => RouteDef | undefined = findRoute,
-  home = entryRoute,
-) {
+export function createNavigation(lookup: RouteLookup = () => undefined, home = '') {
   /** Every screen alive: the stack plus tab screens that are not on it. */
   const alive = shallowReactive<PageEntry[]>([]);
   const stack = shallowReactive<PageEntry[]>([]);
@@ -268,6 +276,11 @@ export function createNavigation(
     alive,
     stack,
     top,
+    /** The route table and the entry screen, handed in once at start-up. */
+    useRoutes(table: RouteLookup, entry: string): void {
+      lookup = table;
+      home = entry;
+    },
     /** Opens a screen above the current one (a tab route switches tabs instead). */
     push(url: string): Promise<void> {
       return step(async () => {

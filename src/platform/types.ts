@@ -1,5 +1,6 @@
 // One interface per platform kind, by what the app passes and relies on.
 // Implementations: memory/ (tests), web/ (browser), sim/ (browser + development peers), capacitor/ (phones).
+import type { Column } from '@/common/schema';
 
 /* ---------- key-value store ---------- */
 
@@ -19,11 +20,7 @@ export interface KeyValueStore {
 
 export type SqlValue = string | number | null;
 export type Row = Record<string, SqlValue>;
-export type ColumnType = 'integer' | 'text';
-export interface Column {
-  name: string;
-  type: ColumnType;
-}
+export type { Column, ColumnType } from '@/common/schema';
 
 /** One write of a transaction. A value `{ insertedId: n }` stands for the id the n-th write inserted. */
 export type SqlWrite =

@@ -7,9 +7,9 @@ import { platform } from '@/platform';
 import type { MemoryPlatform } from '@/platform/memory';
 import { navigation } from '@/platform/navigation';
 import { databaseName, tables } from '@/common/schema';
-import { kv } from '@/common/keys';
+import { kv } from '@/services/keys';
 import { useBlueToothStore } from '@/store/modules/blueTooth';
-import { $api, type EndpointName } from '@/common/api';
+import { $api, type EndpointName } from '@/services/api';
 import { createBackend, demoCarNo, demoPassword, demoPhone, type Backend } from '../../sim/backend';
 
 export const memory = () => platform() as MemoryPlatform;

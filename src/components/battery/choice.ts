@@ -1,8 +1,8 @@
 // The battery the owner states, chosen from the backend's three dictionaries: the type is sent by its
 // value, voltage and capacity by their labels.
 import { reactive } from 'vue';
-import { $api } from '@/common/api';
-import { post } from '@/common/http';
+import { $api } from '@/services/api';
+import { post } from '@/services/http';
 import { log } from '@/common/log';
 
 export interface DictEntry {

@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
 import { PullRefresh } from 'vant';
-import { endpointPaths as paths } from '@/common/api';
+import { endpointPaths as paths } from '@/services/api';
 import { fakeBackend } from '@/test/page';
 import { memory, toasts } from '@/test/screens';
 import { useLoadingStore } from '@/store/modules/loading';

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { mount } from '@vue/test-utils';
 import SeviceList from './sevice-list.vue';
-import type { Outlet } from '@/pages/service/outlets';
+import type { Outlet } from './outlet';
 
 describe('outlet rows', () => {
   it('shows a distance only where the backend gave one', () => {

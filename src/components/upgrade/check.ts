@@ -1,8 +1,8 @@
 // The upgrade check: the published version against the installed one, and the store link that fits
 // the phone. The app never installs anything itself.
 import { platform, requireKind } from '@/platform';
-import { $api } from '@/common/api';
-import { kv } from '@/common/keys';
+import { $api } from '@/services/api';
+import { kv } from '@/services/keys';
 import { log } from '@/common/log';
 import { settings } from '@/common/settings';
 

@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { mount } from '@vue/test-utils';
 import { platform } from '@/platform';
 import type { MemoryPlatform } from '@/platform/memory';
-import { kv } from '@/common/keys';
+import { kv } from '@/services/keys';
 import { settings } from '@/common/settings';
 import { compareVersions, marketLink, updateApp } from './check';
 import Upgrade from './upgrade.vue';

@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { kv } from '@/common/keys';
+import { kv } from '@/services/keys';
 import { useBlueToothStore } from '@/store/modules/blueTooth';
 import { useLoadingStore } from '@/store/modules/loading';
 import { fakeBackend } from '@/test/page';

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { kv } from '@/common/keys';
+import { kv } from '@/services/keys';
 import { commands } from '@/common/commands';
 import { eor } from '@/common/hex';
 import { buildUrl } from '@/platform/navigation';

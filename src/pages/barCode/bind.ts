@@ -1,10 +1,10 @@
 // Binding a vehicle: the serial look-up that every entry shares, the alias rules, and what a successful
 // bind leaves behind.
 import { buildUrl, navigation } from '@/platform/navigation';
-import { $api } from '@/common/api';
-import { post, type Envelope } from '@/common/http';
+import { $api } from '@/services/api';
+import { post, type Envelope } from '@/services/http';
 import { log } from '@/common/log';
-import { selectVehicle, type VehicleRecord } from '@/common/session';
+import { selectVehicle, type VehicleRecord } from '@/services/session';
 import { hasEmoji } from '@/common/vali';
 import { useBlueToothStore } from '@/store/modules/blueTooth';
 import { useLoadingStore } from '@/store/modules/loading';

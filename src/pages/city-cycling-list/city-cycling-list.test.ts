@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { flushPromises } from '@vue/test-utils';
-import { endpointPaths as paths } from '@/common/api';
-import { kv } from '@/common/keys';
+import { endpointPaths as paths } from '@/services/api';
+import { kv } from '@/services/keys';
 import { navigation } from '@/platform/navigation';
 import { fakeBackend, mountPage } from '@/test/page';
 import { memory } from '@/test/screens';

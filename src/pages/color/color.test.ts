@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { kv } from '@/common/keys';
+import { kv } from '@/services/keys';
 import { navigation } from '@/platform/navigation';
 import { memory, openApp, screen, settle, signInDemo, tap, useScreenBackend } from '@/test/screens';
 

@@ -1,13 +1,14 @@
 // The rider's vehicles: the list with its offline copy, making one of them current, and what follows
 // when the rider gives the current one up.
 import { sqlite } from '@/platform';
-import { $api } from '@/common/api';
-import { post } from '@/common/http';
-import { kv } from '@/common/keys';
+import { $api } from '@/services/api';
+import { post } from '@/services/http';
+import { kv } from '@/services/keys';
 import { log } from '@/common/log';
 import { databaseName } from '@/common/schema';
-import { replaceCarList, selectVehicle, type VehicleRecord } from '@/common/session';
-import { isNetwork, setColumnType } from '@/common/tool';
+import { replaceCarList, selectVehicle, type VehicleRecord } from '@/services/session';
+import { isNetwork } from '@/services/tool';
+import { setColumnType } from '@/common/tool';
 import { useBlueToothStore } from '@/store/modules/blueTooth';
 import { useLoadingStore } from '@/store/modules/loading';
 import { useMenuStore } from '@/store/modules/menu';

@@ -1,7 +1,7 @@
 // The riders an owner lets use a vehicle: family members and temporary users, and the validity
 // choices of a temporary share.
-import { $api } from '@/common/api';
-import { post, type Envelope } from '@/common/http';
+import { $api } from '@/services/api';
+import { post, type Envelope } from '@/services/http';
 
 export interface Rider {
   customerId: string | number;

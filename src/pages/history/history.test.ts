@@ -1,8 +1,8 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { flushPromises } from '@vue/test-utils';
 import { List } from 'vant';
-import { endpointPaths as paths } from '@/common/api';
-import { kv } from '@/common/keys';
+import { endpointPaths as paths } from '@/services/api';
+import { kv } from '@/services/keys';
 import { buildUrl } from '@/platform/navigation';
 import { fakeBackend, mountPage } from '@/test/page';
 import { memory } from '@/test/screens';

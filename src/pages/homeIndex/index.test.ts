@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { kv } from '@/common/keys';
+import { kv } from '@/services/keys';
 import { navigation } from '@/platform/navigation';
 import { memory, openApp, screen, settle, tap, topRoute } from '@/test/screens';
 

@@ -3,12 +3,12 @@
 // display states and does not wait for the vehicle to answer.
 import { watch } from 'vue';
 import { platform } from '@/platform';
-import { kv } from '@/common/keys';
+import { kv } from '@/services/keys';
 import { log } from '@/common/log';
-import { toast } from '@/common/tool';
+import { toast } from '@/services/tool';
 import { eor, toArrayBufer } from '@/common/hex';
 import { commands, type CommandName } from '@/common/commands';
-import { getApp } from '@/app';
+import { getApp } from '@/services/root';
 import { useBlueToothStore } from '@/store/modules/blueTooth';
 import { dateText, isBluetoothVehicle } from './display';
 import { cancelPowerCheck, type HomeState } from './state';

@@ -1,12 +1,13 @@
 // The home screen's data: the current vehicle's record from the backend or, offline, from the carInfo
 // cache; the polls that notice a vehicle added to or removed from the account; leaving a family account.
 import { platform, sqlite } from '@/platform';
-import { post, type Envelope } from '@/common/http';
-import { $api } from '@/common/api';
-import { kv } from '@/common/keys';
-import { selectVehicle } from '@/common/session';
+import { post, type Envelope } from '@/services/http';
+import { $api } from '@/services/api';
+import { kv } from '@/services/keys';
+import { selectVehicle } from '@/services/session';
 import { log } from '@/common/log';
-import { isNetwork, setColumnType } from '@/common/tool';
+import { isNetwork } from '@/services/tool';
+import { setColumnType } from '@/common/tool';
 import { databaseName } from '@/common/schema';
 import { useBlueToothStore } from '@/store/modules/blueTooth';
 import { useLoadingStore } from '@/store/modules/loading';
@@ -18,11 +19,11 @@ import {
   isBluetoothVehicle,
   isOne,
   placeholderCar,
-  safePicture,
   type CarInfo,
   type ControlRecord,
   type ModuleRecord,
 } from './display';
+import { safePicture } from '@/common/tool';
 import { cancelPowerCheck, type HomeState } from './state';
 import type { HomeControls } from './controls';
 

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { chargeIsLow, chargeOf, controlVisibility, linkText, safePicture } from './display';
+import { chargeIsLow, chargeOf, controlVisibility, linkText } from './display';
+import { safePicture } from '@/common/tool';
 
 describe('what the home screen shows', () => {
   it.each([

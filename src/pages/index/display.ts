@@ -1,5 +1,4 @@
 // What the home screen shows, as plain functions of its data: texts, tiles, menu entries, pictures.
-import { isWebAddress } from '@/common/tool';
 
 export interface CarInfo {
   carName: string;
@@ -52,27 +51,6 @@ export function chargeOf(isLink: boolean, electricity: number, soc: unknown): nu
 }
 
 export const chargeIsLow = (charge: number | string) => Number(charge) <= 20;
-
-export interface MenuEntry {
-  text: string;
-  action: 'notify' | 'family' | 'management' | 'list' | 'unbind' | 'leaveFamily';
-}
-
-const menuTable: (MenuEntry & { roles?: number[] })[] = [
-  { text: '消息通知', action: 'notify' },
-  { text: '用车人管理', action: 'family', roles: [1] },
-  { text: '车辆管理', action: 'management' },
-  { text: '车辆列表', action: 'list' },
-  { text: '解绑设备', action: 'unbind', roles: [1] },
-  { text: '退出家庭账号', action: 'leaveFamily', roles: [2] },
-];
-
-export function menuEntries(isBelong: unknown): MenuEntry[] {
-  const role = Number(isBelong);
-  return menuTable
-    .filter((entry) => !entry.roles || entry.roles.includes(role))
-    .map(({ text, action }) => ({ text, action }));
-}
 
 export interface ModuleRecord {
   moduleId: number | string;
@@ -187,11 +165,6 @@ export function achievementOf(data: unknown): Achievement | null {
 
 export const deletionText = (isBelong: unknown) =>
   Number(isBelong) === 3 ? '您的临时账号已删除或已过期' : '您的家庭账号已删除';
-
-/** Only web addresses are loaded as pictures; anything else falls back to the default. */
-export function safePicture(url: unknown, fallback: string): string {
-  return isWebAddress(url) ? url : fallback;
-}
 
 /** Today as year-month-day, month and day two digits. */
 export function dateText(ms: number): string {

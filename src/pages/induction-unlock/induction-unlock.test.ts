@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it, vi, type Mock } from 'vitest';
-import { kv } from '@/common/keys';
+import { kv } from '@/services/keys';
 import { createRootApp } from '@/app';
 import { memory, openApp, screen, settle, signInDemo, tap, topRoute, useScreenBackend } from '@/test/screens';
 import { brandOfMaker, videosOf } from './tips';

@@ -1,6 +1,6 @@
 // Key-fob pairing: one command, then a ten-second wait for the vehicle's answer.
 import { reactive, watch } from 'vue';
-import { toast } from '@/common/tool';
+import { toast } from '@/services/tool';
 import { useBlueToothStore } from '@/store/modules/blueTooth';
 
 export const restText = '开始匹配';

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises } from '@vue/test-utils';
-import { endpointPaths as paths } from '@/common/api';
-import { kv } from '@/common/keys';
+import { endpointPaths as paths } from '@/services/api';
+import { kv } from '@/services/keys';
 import { navigation } from '@/platform/navigation';
 import { installPlatform } from '@/platform';
 import { createMemoryPlatform } from '@/platform/memory';

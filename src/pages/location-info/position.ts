@@ -1,9 +1,9 @@
 // The vehicle's last reported position, as the location and fence screens ask for it.
 import type { Position } from '@/platform';
-import { post } from '@/common/http';
-import { $api } from '@/common/api';
+import { post } from '@/services/http';
+import { $api } from '@/services/api';
 import { log } from '@/common/log';
-import { parsingAddress } from '@/common/tool';
+import { parsingAddress } from '@/services/tool';
 
 export interface VehiclePosition {
   latitude?: number | string;

@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
-import { kv } from '@/common/keys';
-import { storageFullText } from '@/common/session';
+import { kv } from '@/services/keys';
+import { storageFullText } from '@/services/session';
 import { createWebKv } from '@/platform/web/kv';
 import { useLoadingStore } from '@/store/modules/loading';
 import { demoCarNo, demoPassword, demoPhone } from '../../../sim/backend';

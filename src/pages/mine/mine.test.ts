@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { VueWrapper } from '@vue/test-utils';
-import { kv } from '@/common/keys';
+import { kv } from '@/services/keys';
 import { settings } from '@/common/settings';
 import { navigation } from '@/platform/navigation';
 import { useLoadingStore } from '@/store/modules/loading';

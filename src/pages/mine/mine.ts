@@ -1,5 +1,5 @@
 // The mine screen's display rules and its layout check.
-import { loginRoute } from '@/common/session';
+import { loginRoute } from '@/services/session';
 
 export interface MineVehicle {
   carId: number | string;

@@ -1,6 +1,6 @@
 // The current vehicle's messages: notices and alarms, in the order the backend gives them.
-import { post } from '@/common/http';
-import { $api } from '@/common/api';
+import { post } from '@/services/http';
+import { $api } from '@/services/api';
 import type { StoredValue } from '@/platform';
 import { log } from '@/common/log';
 

@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { kv } from '@/common/keys';
+import { kv } from '@/services/keys';
 import { fakeBackend } from '@/test/page';
 import { memory, openApp, screen, settle } from '@/test/screens';
 

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { kv } from '@/common/keys';
+import { kv } from '@/services/keys';
 import { useBlueToothStore } from '@/store/modules/blueTooth';
 import { demoPhone } from '../../../sim/backend';
 import {

@@ -1,26 +1,14 @@
 // The outlet list of one tab: the first page when built, pull-to-refresh or search, the next page at the
 // end of the list, each guarded against starting twice; a failed page leaves the list as it was.
 import { reactive } from 'vue';
-import { post } from '@/common/http';
-import { $api } from '@/common/api';
-import { getUserLocation1, toast } from '@/common/tool';
+import { post } from '@/services/http';
+import { $api } from '@/services/api';
+import { getUserLocation1, toast } from '@/services/tool';
 import { log } from '@/common/log';
 import { useLoadingStore } from '@/store/modules/loading';
+import type { Outlet } from '@/components/sevice-list/outlet';
 
-export interface Outlet {
-  id: number | string;
-  networkName?: string | null;
-  networkImg?: string | null;
-  networkIsVelno?: string | number | null;
-  networkAddress?: string | null;
-  networkLatitude?: number | string | null;
-  networkLongitude?: number | string | null;
-  networkPhone?: string | null;
-  networkBeginTime?: string | null;
-  networkEndTime?: string | null;
-  isCollection?: string | number | null;
-  juli?: number | string | null;
-}
+export type { Outlet };
 
 export const outletTabs = [
   { title: '推荐排序', endpoint: 'seviceList', sort: 0 },

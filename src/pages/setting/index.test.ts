@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { kv } from '@/common/keys';
-import { $api } from '@/common/api';
-import { post } from '@/common/http';
+import { kv } from '@/services/keys';
+import { $api } from '@/services/api';
+import { post } from '@/services/http';
 import { formatFileSize } from '@/common/tool';
 import { navigation } from '@/platform/navigation';
 import { useBlueToothStore } from '@/store/modules/blueTooth';

@@ -1,5 +1,5 @@
 import { beforeEach, expect, it } from 'vitest';
-import { kv } from '@/common/keys';
+import { kv } from '@/services/keys';
 import { tables } from '@/common/schema';
 import { memory, openApp, screen, settle, signInDemo, tap, topRoute, useScreenBackend } from '@/test/screens';
 

@@ -1,6 +1,6 @@
 // The user guides: one card per document, each opened on the document screen.
-import { post } from '@/common/http';
-import { $api } from '@/common/api';
+import { post } from '@/services/http';
+import { $api } from '@/services/api';
 import { buildUrl } from '@/platform/navigation';
 import { log } from '@/common/log';
 

@@ -1,10 +1,10 @@
 // The personal record: fetching it, the save rules of the profile screens, and the avatar upload.
 import { requireKind, ui } from '@/platform';
 import { navigation } from '@/platform/navigation';
-import { $api } from '@/common/api';
-import { post, requestTimeoutMs } from '@/common/http';
+import { $api } from '@/services/api';
+import { post, requestTimeoutMs } from '@/services/http';
 import { log } from '@/common/log';
-import { toast } from '@/common/tool';
+import { toast } from '@/services/tool';
 import { checkEmail, hasEmoji } from '@/common/vali';
 import { useLoadingStore } from '@/store/modules/loading';
 

@@ -1,11 +1,11 @@
 // What the management screen shows of a vehicle detail, and leaving a family account.
 import { ui } from '@/platform';
 import { navigation } from '@/platform/navigation';
-import { $api } from '@/common/api';
-import { post } from '@/common/http';
-import { kv } from '@/common/keys';
+import { $api } from '@/services/api';
+import { post } from '@/services/http';
+import { kv } from '@/services/keys';
 import { log } from '@/common/log';
-import { toast } from '@/common/tool';
+import { toast } from '@/services/tool';
 import { useLoadingStore } from '@/store/modules/loading';
 import { leaveCurrentVehicle, sameCar } from '@/pages/device/vehicles';
 

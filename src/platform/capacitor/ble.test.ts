@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { numbersToDataView, type ScanResult } from '@capacitor-community/bluetooth-le';
 import { installPlatform, platform } from '@/platform';
-import { kv } from '@/common/keys';
+import { kv } from '@/services/keys';
 import { eor, toArrayBufer } from '@/common/binary';
 import { commands } from '@/common/commands';
 import { useBlueToothStore } from '@/store/modules/blueTooth';

@@ -8,7 +8,7 @@ import { createMemoryNetwork } from './network';
 import { createMemoryGeocoder, createMemoryLocation } from './location';
 import { createMemoryUi } from './ui';
 import { createMemoryHttp } from './http';
-import { createMemoryBle } from './ble';
+import { createMemoryBle, type SimPeripheral } from './ble';
 import { createMemoryCache } from './cache';
 import { createBleUtility } from '../ble/utility';
 import { createBackgroundBle } from '../ble/background';
@@ -19,9 +19,9 @@ import { createMemoryApps } from './apps';
 import { createMemoryScanner } from './scanner';
 import { createMemoryImagePicker } from './picker';
 import { createMemoryMap } from './map';
-import { SimVehicle } from '../../../sim/vehicle';
 
-export function createMemoryPlatform() {
+/** The peripherals within the radio's reach are handed in by whoever builds the phone (a test, a bench). */
+export function createMemoryPlatform(peripherals: SimPeripheral[] = []) {
   const platform = {
     kv: createMemoryKv(),
     db: createMemorySqlite(),
@@ -31,7 +31,7 @@ export function createMemoryPlatform() {
     geocoder: createMemoryGeocoder(),
     ui: createMemoryUi(),
     http: createMemoryHttp(),
-    ble: createMemoryBle([new SimVehicle()]),
+    ble: createMemoryBle(peripherals),
     cache: createMemoryCache(),
     chart: createMemoryChart(),
     pdf: createMemoryPdf(),

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { installPlatform, platform, BleError } from '@/platform';
-import { kv } from '@/common/keys';
+import { kv } from '@/services/keys';
 import { eor, toArrayBufer } from '@/common/binary';
 import { commands } from '@/common/commands';
 import { setLogSink } from '@/common/log';

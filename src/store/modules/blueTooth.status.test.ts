@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { platform } from '@/platform';
 import type { MemoryPlatform } from '@/platform/memory';
-import { kv } from '@/common/keys';
+import { kv } from '@/services/keys';
 import { ab2hex, eor } from '@/common/binary';
 import { setLogSink } from '@/common/log';
 import { SimVehicle, demoCarNo } from '../../../sim/vehicle';

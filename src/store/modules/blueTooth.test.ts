@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { platform } from '@/platform';
 import type { MemoryPlatform } from '@/platform/memory';
-import { kv } from '@/common/keys';
+import { kv } from '@/services/keys';
 import { aes_decrypt_block, eor, hex_to_bin, toArrayBufer } from '@/common/binary';
 import { setLogSink } from '@/common/log';
 import { settings } from '@/common/settings';

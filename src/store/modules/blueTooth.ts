@@ -1,9 +1,10 @@
 import { defineStore } from 'pinia';
 import { requireKind } from '@/platform';
 import type { BleValueEvent } from '@/platform';
-import { kv } from '@/common/keys';
+import { kv } from '@/services/keys';
 import { log } from '@/common/log';
-import { computedElec, residueMileage, toast } from '@/common/tool';
+import { computedElec } from '@/common/tool';
+import { residueMileage, toast } from '@/services/tool';
 import { ab2hex, eor, toArrayBufer } from '@/common/hex';
 import { commands, hello, pairingSuccess, statusType, type CommandName } from '@/common/commands';
 

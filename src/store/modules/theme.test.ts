@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { kv } from '@/common/keys';
+import { kv } from '@/services/keys';
 import { tabBar } from '@/platform/navigation';
 import { useThemeStore } from './theme';
 

@@ -1,5 +1,5 @@
 import { defineStore } from 'pinia';
-import { kv } from '@/common/keys';
+import { kv } from '@/services/keys';
 import { setTabBarItem, setTabBarStyle } from '@/platform/navigation';
 
 export type ThemeName = 'simple' | 'dazzle';

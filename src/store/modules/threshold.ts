@@ -1,6 +1,6 @@
 import { defineStore } from 'pinia';
 
-/** Distance-estimate state of the phone-to-vehicle distance (common/distance). */
+/** Distance-estimate state of the phone-to-vehicle distance (store/distance). */
 export const useThresholdStore = defineStore('threshold', {
   state: () => ({
     accuracy: 15,

@@ -3,7 +3,7 @@
 // distance, so that the caller tries one connection rather than waiting on a fix that never sharpens.
 import { platform } from '@/platform';
 import { useThresholdStore } from '@/store/modules/threshold';
-import { computeDistance } from './tool';
+import { computeDistance } from '@/common/tool';
 
 /** The near distance claimed after `directLimit` averages in a row. */
 export const directDistance = 20;

@@ -1,5 +1,5 @@
 // The backend's endpoints by name; screens refer to endpoints only through this table.
-import { settings } from './settings';
+import { settings } from '@/common/settings';
 
 const paths = {
   getNum: '/customer/velno/sendCmsCode',

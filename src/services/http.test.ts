@@ -8,8 +8,8 @@ import { useLoadingStore } from '@/store/modules/loading';
 import { $api } from './api';
 import { forcedLogoutText, post } from './http';
 import { kv } from './keys';
-import { settings } from './settings';
-import { signOf } from './sign';
+import { settings } from '@/common/settings';
+import { signOf } from '@/common/sign';
 
 const memory = () => platform() as MemoryPlatform;
 const toasts = () => memory().ui.seen.toasts.map((t) => t.text);

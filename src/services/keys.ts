@@ -1,7 +1,7 @@
 // The key-value store's catalogue: every key the app keeps, with the value types it may hold.
 // A stored value of another type (a corrupt or foreign entry) reads as absent.
 import { kvStore } from '@/platform';
-import { log } from './log';
+import { log } from '@/common/log';
 
 type Kind = 'text' | 'number' | 'boolean';
 type TypeOf<K extends Kind> = K extends 'text' ? string : K extends 'number' ? number : boolean;

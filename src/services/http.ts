@@ -2,11 +2,9 @@
 import { requireKind, system, ui } from '@/platform';
 import { navigation } from '@/platform/navigation';
 import { loadOnce } from '@/platform/lazy';
-import { useBlueToothStore } from '@/store/modules/blueTooth';
-import { useLoadingStore } from '@/store/modules/loading';
+import { log } from '@/common/log';
+import { settings } from '@/common/settings';
 import { keptAcrossLogout, kv } from './keys';
-import { log } from './log';
-import { settings } from './settings';
 import { isNetwork, toast } from './tool';
 
 /** The backend's reply. Lists carry `rows` (and usually `total`). */
@@ -44,14 +42,26 @@ function nextStamp(): number {
   return lastStamp;
 }
 
-type Signer = typeof import('./sign');
+/** What the client needs of the app, handed in at start-up: the busy overlay, and the vehicle link to close on a forced logout. */
+export interface ClientHooks {
+  hideBusy(): void;
+  closeLink(): void;
+}
+
+let hooks: ClientHooks = { hideBusy: () => {}, closeLink: () => {} };
+
+export function handInClientHooks(next: ClientHooks): void {
+  hooks = next;
+}
+
+type Signer = typeof import('@/common/sign');
 let signer: Signer | undefined;
 
 /**
  * The hash code is not part of the first screen: the app loads it once that screen is up, or the first
  * signed request does.
  */
-export const loadSigner = loadOnce(() => import('./sign').then((loaded) => (signer = loaded)));
+export const loadSigner = loadOnce(() => import('@/common/sign').then((loaded) => (signer = loaded)));
 
 /** The stamp and the keys are those of the moment of the call, whenever the hash code arrives. */
 async function requestBody(data: Record<string, unknown>, sign: boolean): Promise<Record<string, unknown>> {
@@ -84,14 +94,14 @@ function parseEnvelope(body: string): Envelope {
 }
 
 function hideLoading(): void {
-  useLoadingStore().switch_loading(false);
+  hooks.hideBusy();
 }
 
 /** Code 101: the login is over. Answers false when there was no login to end. */
 function forcedLogout(): boolean {
   const loginTime = kv.get('loginTime');
   if (loginTime === undefined || loginTime === '') return false;
-  useBlueToothStore().closeConnection({ flag: false });
+  hooks.closeLink();
   kv.keepOnly(keptAcrossLogout);
   hideLoading();
   navigation.reset(landingRoute);

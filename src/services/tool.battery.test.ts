@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { computedElec, residueMileage } from './tool';
+import { computedElec } from '@/common/tool';
+import { residueMileage } from './tool';
 import { kv } from './keys';
 
 const estimates: [nominal: number | undefined, reading: number, percent: number][] = [

@@ -1,13 +1,7 @@
-// Beginning and ending a login: the session keys, the current vehicle and the offline vehicle list,
-// and what is left behind when the login ends.
+// A login's keys: the session keys, the current vehicle and the offline vehicle list.
 import { sqlite } from '@/platform';
-import { navigation } from '@/platform/navigation';
-import { useBlueToothStore } from '@/store/modules/blueTooth';
-import { useLoadingStore } from '@/store/modules/loading';
-import { $api } from './api';
-import { post } from './http';
-import { kv, type StoreKey } from './keys';
-import { log } from './log';
+import { log } from '@/common/log';
+import { kv } from './keys';
 import { toast } from './tool';
 
 export const loginRoute = 'pages/login/index';
@@ -70,7 +64,7 @@ const loginKeys = [
 ] as const;
 
 /** A store that refuses a write (full, or switched off) must not leave half a login behind. */
-function keptOrUndone(write: () => void): boolean {
+export function keptOrUndone(write: () => void): boolean {
   try {
     write();
     return true;
@@ -90,40 +84,4 @@ export function writeSessionKeys(phone: string, data: LoginData): boolean {
     kv.set('userId', String(data.userId));
     kv.set('loginTime', Date.now());
   });
-}
-
-/**
- * After the login answer: the vehicle list, its first vehicle made current, then the app restarts on
- * the home screen. Answers false when the list could not be had, the session keys staying written, or
- * could not be kept, which signs the rider out again.
- */
-export async function loadVehiclesAfterLogin(): Promise<boolean> {
-  let reply;
-  try {
-    reply = await post<VehicleRecord[]>($api.getDeviceSelect, {}, true);
-  } catch {
-    return false;
-  }
-  if (reply.code !== 200) return false;
-  const list = Array.isArray(reply.data) ? reply.data.filter((r) => r && typeof r === 'object') : [];
-  if (list.length && !keptOrUndone(() => selectVehicle(list[0]))) return false;
-  try {
-    await replaceCarList(list);
-  } catch (error) {
-    log.warn('vehicle list not kept offline', error);
-  }
-  useLoadingStore().resetLoading();
-  await navigation.reset(homeAfterLogin);
-  return true;
-}
-
-/** Closes the vehicle link and forgets its device, then leaves only `keep` in the store. */
-export async function endLogin(keep: readonly StoreKey[]): Promise<void> {
-  try {
-    // Awaited: the close writes the forgotten device id, which must not outlive the clearing.
-    await useBlueToothStore().closeSyncConnection({ flag: false, clear: true });
-  } catch (error) {
-    log.debug('link not closed cleanly', error);
-  }
-  kv.keepOnly(keep);
 }

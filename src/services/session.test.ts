@@ -8,7 +8,8 @@ import { SimVehicle } from '../../sim/vehicle';
 import { $api } from './api';
 import { post } from './http';
 import { kv } from './keys';
-import { loadVehiclesAfterLogin, selectVehicle, writeSessionKeys, type LoginData } from './session';
+import { loadVehiclesAfterLogin } from '@/store/session';
+import { selectVehicle, writeSessionKeys, type LoginData } from './session';
 
 /** A seeded rider whose only vehicle is not the demo vehicle. */
 const otherPhone = '13700137001';
@@ -33,7 +34,7 @@ async function signIn(phone: string): Promise<void> {
 
 /** Discovery report + service wait + hello wait + handshake. */
 async function connectCurrent(): Promise<void> {
-  await import('./binary');
+  await import('@/common/binary');
   void useBlueToothStore().openBluetoothAdapter({ devicename: kv.get('carNo')! });
   await vi.advanceTimersByTimeAsync(6000);
 }

@@ -1,0 +1,21 @@
+// The root object as screens reach it with getApp(): the app hands itself in when it is created, so
+// that screens need not import the layer that starts them.
+import type { RssiFilter } from '@/common/tool';
+
+export interface RootHandle {
+  /** RSSI filter state of the proximity loop. */
+  globalData: RssiFilter;
+  /** Starts the proximity loop. */
+  generateTimers(): void;
+}
+
+let root: RootHandle | null = null;
+
+export function handInRoot(handle: RootHandle): void {
+  root = handle;
+}
+
+export function getApp(): RootHandle {
+  if (!root) throw new Error('the root object is not created yet');
+  return root;
+}
