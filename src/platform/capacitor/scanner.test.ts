@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { BarcodeFormat, type Barcode } from '@capacitor-mlkit/barcode-scanning';
 import { createCapacitorScanner, type BarcodeApi, type FileApi } from './scanner';
 
-const code = (rawValue: string, format: BarcodeFormat) => ({ rawValue, format }) as Barcode;
+const code = (rawValue: string | undefined, format: BarcodeFormat) => ({ rawValue, format }) as Barcode;
 
 function phone(scan: BarcodeApi['scan'], moduleAvailable = true) {
   const files = new Map<string, string>();
