@@ -84,7 +84,8 @@ export function logoPng({ size, logo, plate, background }: LogoPicture): Buffer 
         const y = (py + 0.5 - offset) / scale;
         if (plate !== 'none') paint(colours.plate, cover(plateDistance(x, y, plate)));
         let line = Infinity;
-        for (let i = 1; i < mark.length; i++) line = Math.min(line, segmentDistance(x, y, mark[i - 1], mark[i]));
+        for (let i = 1; i < mark.length; i++)
+          line = Math.min(line, segmentDistance(x, y, mark[i - 1], mark[i]));
         paint(colours.mark, cover(line - stroke / 2));
         paint(colours.dot, cover(Math.hypot(x - dot.x, y - dot.y) - dot.r));
       }

@@ -3,12 +3,20 @@
 // version, SDK levels, permissions and queries, the icons and splash screens, the iOS privacy manifest,
 // push forwarding and entitlement, and whether this shell can receive push. Running it twice changes
 // nothing more.
-import { existsSync, mkdirSync, readFileSync, realpathSync, rmSync, writeFileSync, readdirSync } from 'node:fs';
+import {
+  existsSync,
+  mkdirSync,
+  readdirSync,
+  readFileSync,
+  realpathSync,
+  rmSync,
+  writeFileSync,
+} from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Settings } from '../src/common/buildSettings';
 import { nativeSettings } from './nativeSettings';
-import { logoColours, logoPng, type LogoPicture } from './logo';
+import { logoColours, logoPng } from './logo';
 
 type Version = Pick<Settings, 'versionName' | 'versionCode'>;
 
@@ -64,7 +72,11 @@ export function androidPictures(): Record<string, Buffer | string> {
     files[`${dir}/ic_launcher.png`] = logoPng({ size: legacy, logo: legacy, plate: 'rounded' });
     files[`${dir}/ic_launcher_round.png`] = logoPng({ size: legacy, logo: legacy, plate: 'circle' });
     // 108 dp, of which the launcher's mask may keep only the central 66 dp circle.
-    files[`${dir}/ic_launcher_foreground.png`] = logoPng({ size: 108 * scale, logo: 66 * scale, plate: 'none' });
+    files[`${dir}/ic_launcher_foreground.png`] = logoPng({
+      size: 108 * scale,
+      logo: 66 * scale,
+      plate: 'none',
+    });
   }
   files['values/ic_launcher_background.xml'] =
     `<?xml version="1.0" encoding="utf-8"?>\n<resources>\n    <color name="ic_launcher_background">${logoColours.plate.toUpperCase()}</color>\n</resources>\n`;
@@ -89,7 +101,10 @@ export function iosProject(project: string, { versionName, versionCode }: Versio
     .replace(/(\bIPHONEOS_DEPLOYMENT_TARGET = )[^;]+;/g, `$1${iosDeploymentTarget};`);
   // The app target's configurations are the ones that name its Info.plist.
   if (!out.includes('CODE_SIGN_ENTITLEMENTS'))
-    out = out.replace(/^(\s*)(INFOPLIST_FILE = App\/Info\.plist;)$/gm, '$1CODE_SIGN_ENTITLEMENTS = App/App.entitlements;\n$1$2');
+    out = out.replace(
+      /^(\s*)(INFOPLIST_FILE = App\/Info\.plist;)$/gm,
+      '$1CODE_SIGN_ENTITLEMENTS = App/App.entitlements;\n$1$2',
+    );
   if (!out.includes('PrivacyInfo.xcprivacy')) {
     const file = '50A1C0DE2F00000000000001';
     const build = '50A1C0DE2F00000000000002';
@@ -230,7 +245,10 @@ export function writeAndroid(root: string, settings: Version): void {
     if (existsSync(old)) rmSync(old);
   }
   for (const [path, content] of Object.entries(androidPictures())) write(join(res, path), content);
-  write(join(app, 'src/main/assets/public', shellFile), shellInfo(existsSync(join(app, 'google-services.json'))));
+  write(
+    join(app, 'src/main/assets/public', shellFile),
+    shellInfo(existsSync(join(app, 'google-services.json'))),
+  );
 }
 
 export function writeIos(root: string, settings: Version): void {
@@ -242,7 +260,8 @@ export function writeIos(root: string, settings: Version): void {
   edit(join(app, 'AppDelegate.swift'), appDelegate);
   if (!existsSync(join(app, 'App.entitlements'))) write(join(app, 'App.entitlements'), entitlements);
   write(join(app, 'PrivacyInfo.xcprivacy'), privacyManifest);
-  for (const [path, content] of Object.entries(iosPictures())) write(join(app, 'Assets.xcassets', path), content);
+  for (const [path, content] of Object.entries(iosPictures()))
+    write(join(app, 'Assets.xcassets', path), content);
   const push = readFileSync(join(app, 'App.entitlements'), 'utf8').includes('<key>aps-environment</key>');
   write(join(app, 'public', shellFile), shellInfo(push));
 }

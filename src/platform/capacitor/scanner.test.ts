@@ -10,7 +10,7 @@ function phone(scan: BarcodeApi['scan'], moduleAvailable = true) {
   const barcodes: BarcodeApi = {
     scan,
     readBarcodesFromImage: async ({ path }) => {
-      seen.readFrom.push(path);
+      seen.readFrom.push(String(path));
       return { barcodes: files.size ? [code('MC2024S1000002', BarcodeFormat.Code128)] : [] };
     },
     isGoogleBarcodeScannerModuleAvailable: async () => ({ available: moduleAvailable }),

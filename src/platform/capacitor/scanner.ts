@@ -25,7 +25,9 @@ const formatNames: Record<string, ScanResult['format']> = {
 };
 // A code whose content is not text has no raw value: the binding screens can do nothing with it.
 const resultOf = (barcode: Barcode | undefined): ScanResult | null =>
-  barcode?.rawValue ? { text: barcode.rawValue, format: formatNames[barcode.format] ?? barcode.format } : null;
+  barcode?.rawValue
+    ? { text: barcode.rawValue, format: formatNames[barcode.format] ?? barcode.format }
+    : null;
 
 export function createCapacitorScanner(
   barcodes: BarcodeApi,
