@@ -158,7 +158,7 @@ describe('the native shell, generated', { timeout: 180_000 }, () => {
     );
     cap('add', 'android');
     cap('add', 'ios', '--packagemanager', 'CocoaPods');
-  });
+  }, 180_000);
   afterAll(() => rmSync(root, { recursive: true, force: true }));
 
   it('builds a web part without simulator, service worker, compressed copies or development values', () => {
