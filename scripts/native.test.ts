@@ -151,15 +151,30 @@ describe('the native shell, generated', { timeout: 180_000 }, () => {
       chmodSync(join(root, 'bin', tool), 0o755);
     }
     env = { ...process.env, ...release, PATH: `${join(root, 'bin')}:${process.env.PATH}` };
-    execFileSync(
-      join(project, 'node_modules/.bin/vite'),
-      ['build', '--mode', 'native', '--outDir', join(root, 'dist'), '--emptyOutDir', '--logLevel', 'error'],
-      { cwd: project, env, stdio: 'pipe' },
-    );
+    const build = (mode: string, outDir: string) =>
+      execFileSync(
+        join(project, 'node_modules/.bin/vite'),
+        ['build', '--mode', mode, '--outDir', join(root, outDir), '--emptyOutDir', '--logLevel', 'error'],
+        { cwd: project, env, stdio: 'pipe' },
+      );
+    build('native', 'dist');
+    build('production', 'web');
     cap('add', 'android');
     cap('add', 'ios', '--packagemanager', 'CocoaPods');
   }, 180_000);
   afterAll(() => rmSync(root, { recursive: true, force: true }));
+
+  const builtCode = (dir: string) =>
+    filesUnder(join(root, dir))
+      .filter((file) => /\.(js|html)$/.test(file))
+      .map((file) => readFileSync(file, 'utf8'))
+      .join('\n');
+  const developmentValues = [
+    developmentDefaults.handshakeKey,
+    developmentDefaults.signSalt,
+    '/__sim/',
+    'simulator',
+  ];
 
   it('builds a web part without simulator, service worker, compressed copies or development values', () => {
     const files = filesUnder(join(root, 'dist')).map((file) => file.slice(root.length + 6));
@@ -167,17 +182,16 @@ describe('the native shell, generated', { timeout: 180_000 }, () => {
     expect(
       files.filter((file) => /\.(br|gz)$|sw\.js$|workbox|webmanifest|icon-(192|512)\.png$/.test(file)),
     ).toEqual([]);
-    const code = files
-      .filter((file) => /\.(js|html)$/.test(file))
-      .map((file) => readFileSync(join(root, 'dist', file), 'utf8'))
-      .join('\n');
-    for (const development of [
-      developmentDefaults.handshakeKey,
-      developmentDefaults.signSalt,
-      '/__sim/',
-      'simulator',
-    ])
-      expect(code).not.toContain(development);
+    const code = builtCode('dist');
+    for (const value of developmentValues) expect(code).not.toContain(value);
+    expect(code).toContain(release.VITE_CHECK_URL);
+  });
+
+  it('builds the web release with its service worker and none of the development values either', () => {
+    const files = filesUnder(join(root, 'web'));
+    expect(files.some((file) => file.endsWith('/sw.js'))).toBe(true);
+    const code = builtCode('web');
+    for (const value of developmentValues) expect(code).not.toContain(value);
     expect(code).toContain(release.VITE_CHECK_URL);
   });
 
