@@ -12,6 +12,9 @@ const config: CapacitorConfig = {
   webDir: 'dist',
   // Plugin calls carry the session token and vehicle frames: none of them may reach the device log.
   loggingBehavior: debugLogs ? 'debug' : 'none',
+  // The modern bridge stops delivering background location fixes to the web view after about five
+  // minutes in the background, which would cut every longer ride short.
+  android: { useLegacyBridge: true },
   plugins: {
     // The splash stays until the first screen closes it.
     SplashScreen: { launchAutoHide: false },

@@ -3,6 +3,8 @@ import vue from '@vitejs/plugin-vue';
 import { VitePWA } from 'vite-plugin-pwa';
 import type { Plugin, Rolldown } from 'vite';
 import { fileURLToPath } from 'node:url';
+import { rmSync } from 'node:fs';
+import { resolve } from 'node:path';
 import { releaseProblems } from './src/common/settings.ts';
 import { precompressPlugin } from './build/precompress.ts';
 import { inlineStyles } from './build/styles.ts';
@@ -31,17 +33,35 @@ function compileStartEagerly(): Plugin {
   };
 }
 
+/** The web app manifest's icons: the shells have no manifest, and their own icons come from the sync hook. */
+const manifestIcons = ['static/icon-192.png', 'static/icon-512.png'];
+
+function dropManifestIcons(): Plugin {
+  let outDir = '';
+  return {
+    name: 'drop-manifest-icons',
+    apply: 'build',
+    configResolved(config) {
+      outDir = resolve(config.root, config.build.outDir);
+    },
+    closeBundle() {
+      for (const icon of manifestIcons) rmSync(resolve(outDir, icon), { force: true });
+    },
+  };
+}
+
 // `vite build` is a release build and needs the real peers' settings; `--mode sim` (npm start, the
 // browser tests) builds against the development peers with the development defaults. `--mode native`
 // builds the Android and iOS shells' web part: a release build whose platform is the native adapters.
 export default defineConfig(({ command, mode }) => {
   const env = loadEnv(mode, process.cwd(), 'VITE_');
   const native = mode === 'native';
-  if (command === 'build' && (mode === 'production' || native)) {
+  const release = command === 'build' && (mode === 'production' || native);
+  if (release) {
     const problems = releaseProblems(env);
     if (problems.length) {
       throw new Error(
-        `A release build needs the real vehicle key, signing salt, backend, map tile and geocoder addresses:\n  ${problems.join('\n  ')}\n` +
+        `A release build needs the real vehicle key, signing salt, backend, upgrade document, map tile and geocoder addresses:\n  ${problems.join('\n  ')}\n` +
           'Set them in the environment or .env.production.local, or build for the development peers with `vite build --mode sim`.',
       );
     }
@@ -68,8 +88,8 @@ export default defineConfig(({ command, mode }) => {
           background_color: '#F8F8F8',
           theme_color: '#F8F8F8',
           icons: [
-            { src: 'static/icon-192.png', sizes: '192x192', type: 'image/png' },
-            { src: 'static/icon-512.png', sizes: '512x512', type: 'image/png' },
+            { src: manifestIcons[0], sizes: '192x192', type: 'image/png' },
+            { src: manifestIcons[1], sizes: '512x512', type: 'image/png' },
           ],
         },
         workbox: {
@@ -82,15 +102,18 @@ export default defineConfig(({ command, mode }) => {
           // The scanner's reader and the PDF viewer are of no use offline: binding and guides need the backend.
           globIgnores: ['**/zxing_reader-*.wasm', '**/pdfjs-*.js'],
           maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,
-          navigateFallbackDenylist: [/^\/api\//, /^\/__sim\//],
+          navigateFallbackDenylist: release ? [/^\/api\//] : [/^\/api\//, /^\/__sim\//],
           // Backend calls always go to the network.
           runtimeCaching: [],
         },
       }),
-      precompressPlugin(),
+      // The shells read the app from the phone's own storage: compressed copies would only weigh.
+      native ? dropManifestIcons() : precompressPlugin(),
     ],
     // Screens use the Composition API only; dropping the Options API makes Vue smaller to load.
     define: {
+      // Keeps the development key, salt and addresses out of the release bundles.
+      __RELEASE_BUILD__: JSON.stringify(release),
       __VUE_OPTIONS_API__: 'false',
       __VUE_PROD_DEVTOOLS__: 'false',
       __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false',

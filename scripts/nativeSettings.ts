@@ -2,7 +2,7 @@
 // `vite build --mode native`, with the process environment first.
 import { existsSync } from 'node:fs';
 import { resolve } from 'node:path';
-import { resolveSettings, type Settings } from '../src/common/buildSettings';
+import { developmentDefaults, resolveSettings, type Settings } from '../src/common/buildSettings';
 
 export const nativeMode = 'native';
 
@@ -12,5 +12,5 @@ export function nativeSettings(root = process.cwd()): Settings {
     const path = resolve(root, file);
     if (existsSync(path)) process.loadEnvFile(path);
   }
-  return resolveSettings(process.env);
+  return resolveSettings(process.env, developmentDefaults);
 }

@@ -4,6 +4,7 @@ import { chromium } from 'playwright-core';
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { findChromium } from '../e2e/chromium';
+import { logoBody } from './logo';
 
 const out = join(import.meta.dirname, '..', 'public', 'static');
 
@@ -20,8 +21,6 @@ const icons: Record<string, (c: string) => string> = {
 
 const svg = (size: number, body: string, viewBox = '0 0 24 24') =>
   `<svg xmlns="http://www.w3.org/2000/svg" width="${size}" height="${size}" viewBox="${viewBox}">${body}</svg>`;
-
-const logoBody = `<rect width="96" height="96" rx="22" fill="#1e2021"/><path d="M20 66 L34 28 L48 56 L62 28 L76 66" fill="none" stroke="#fff" stroke-width="8" stroke-linecap="round" stroke-linejoin="round"/><circle cx="48" cy="74" r="5" fill="#e4007f"/>`;
 
 const pictures: Record<string, { svg: string; size: number }> = {};
 const tabNames: Record<string, [string, string]> = {

@@ -26,23 +26,28 @@ export interface Settings {
   geocoderUrl: string;
 }
 
-/** Development defaults: they serve the simulated vehicle and the reference backend. */
-export const developmentDefaults: Settings = {
-  baseUrl: '/api',
-  checkUrl: '/__sim/upgrade.json',
+/** Defaults that hold for every build. */
+export const releaseDefaults: Partial<Settings> = {
   iosStoreUrl: 'https://apps.apple.com/cn/app/id0000000000',
   androidPackage: 'com.velno.zizuraririvuzadi',
   hotline: '400-000-0000',
-  // The AES-128 example key of NIST SP 800-38A; the simulated vehicle uses it too.
-  handshakeKey: '2b7e151628aed2a6abf7158809cf4f3c',
-  signSalt: 'velnoDevSalt',
   appId: 'MC5F3A9D0',
   appName: '沐川畅骑+',
   versionName: '1.0.98',
   versionCode: 100,
+};
+
+/** Development defaults: they serve the simulated vehicle and the reference backend. */
+export const developmentDefaults = {
+  ...releaseDefaults,
+  baseUrl: '/api',
+  checkUrl: '/__sim/upgrade.json',
+  // The AES-128 example key of NIST SP 800-38A; the simulated vehicle uses it too.
+  handshakeKey: '2b7e151628aed2a6abf7158809cf4f3c',
+  signSalt: 'velnoDevSalt',
   tileUrl: '/__sim/tiles/{z}/{x}/{y}.png',
   geocoderUrl: '/__sim/geocode',
-};
+} as Settings;
 
 /** Environment variable of each setting (VITE_ prefix so Vite exposes them to the app). */
 export const settingVariables: Record<keyof Settings, string> = {
@@ -64,6 +69,7 @@ export const settingVariables: Record<keyof Settings, string> = {
 /** A release build must bring these itself; the development values would not reach a real peer. */
 export const releaseRequired: (keyof Settings)[] = [
   'baseUrl',
+  'checkUrl',
   'handshakeKey',
   'signSalt',
   'tileUrl',
@@ -74,8 +80,9 @@ export const releaseRequired: (keyof Settings)[] = [
 const developmentOnly = (address: string) =>
   new URL(address, 'http://app.invalid').pathname.startsWith('/__sim/');
 
-export function resolveSettings(env: Env): Settings {
-  const out = { ...developmentDefaults } as Record<keyof Settings, string | number>;
+/** A release build passes `releaseDefaults`, so that the development values stay out of its bundle. */
+export function resolveSettings(env: Env, defaults: Partial<Settings>): Settings {
+  const out = { ...defaults } as Record<keyof Settings, string | number>;
   for (const [name, variable] of Object.entries(settingVariables) as [keyof Settings, string][]) {
     const value = env[variable];
     if (value === undefined || value === '') continue;
@@ -94,7 +101,7 @@ export function releaseProblems(env: Env): string[] {
     problems.push(`${settingVariables.handshakeKey} must be 32 hex digits`);
   const salt = env[settingVariables.signSalt];
   if (salt && salt.length !== 12) problems.push(`${settingVariables.signSalt} must be 12 characters`);
-  for (const name of ['tileUrl', 'geocoderUrl'] as const) {
+  for (const name of ['checkUrl', 'tileUrl', 'geocoderUrl'] as const) {
     const address = env[settingVariables[name]];
     if (address && developmentOnly(address))
       problems.push(`${settingVariables[name]} points at the development server`);

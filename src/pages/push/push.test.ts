@@ -66,4 +66,18 @@ describe('push settings', () => {
     expect(backend.of(update).map((c) => [c.body.pushType, c.body.status])).toEqual([['4', 1]]);
     expect(rowsShown(app)[2]).toEqual(['活动通知', false]);
   });
+
+  it.each([
+    ['android', false, true],
+    ['android', true, false],
+    ['web', false, false],
+  ] as const)('on %s with push %s, says that this phone receives none: %s', async (on, push, said) => {
+    serve(() => ({ code: 200, rows: [] }));
+    memory().system.current.platform = on;
+    if (push)
+      memory().push = { clientId: async () => 'cid', onTapped: () => undefined, onReceived: () => undefined };
+    const app = await openApp('pages/push/index');
+    expect(screen(app).find('[data-test="no-push"]').exists()).toBe(said);
+    expect(rowsShown(app)).toHaveLength(3);
+  });
 });

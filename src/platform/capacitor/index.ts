@@ -17,6 +17,7 @@ import { BleClient } from '@capacitor-community/bluetooth-le';
 import { CapacitorSQLite } from '@capacitor-community/sqlite';
 import { BarcodeScanner } from '@capacitor-mlkit/barcode-scanning';
 import { SecureStorage } from '@aparajita/capacitor-secure-storage';
+import { CheckPlayServices } from '@timmedia/check-play-services';
 import type { BackgroundGeolocationPlugin } from '@capacitor-community/background-geolocation';
 import type { Platform } from '../types';
 import { settings } from '@/common/settings';
@@ -35,6 +36,7 @@ import { createCapacitorBle } from './ble';
 import { createCapacitorPush } from './push';
 import { createCapacitorScanner } from './scanner';
 import { createCapacitorCache } from './cache';
+import { detectShell } from './shell';
 import { createCapacitorImagePicker, readWebPath } from './imagePicker';
 import { createCapacitorKeepLive, keepLivePlugin } from './keepLive';
 import { createCapacitorBackgroundBle, velnoBluetoothPlugin } from './velnoBluetooth';
@@ -46,6 +48,13 @@ export async function createCapacitorPlatform(): Promise<Platform> {
     createCapacitorKv(Preferences, SecureStorage),
     createCapacitorSystem(Device, App),
   ]);
+  const on = system.info().platform;
+  const shell = await detectShell(on, CheckPlayServices, async () => (await fetch('shell.json')).json());
+  // Google's scanner is a Play services module; elsewhere the web reader of the browser build scans.
+  const scanner =
+    on === 'android' && !shell.playServices
+      ? (await import('../web/scanner')).createWebScanner()
+      : createCapacitorScanner(BarcodeScanner, Filesystem, on);
   const http = createCapacitorHttp(CapacitorHttp);
   const geocoder = createHttpGeocoder(settings.geocoderUrl, http);
   const ble = createCapacitorBle(BleClient);
@@ -69,9 +78,9 @@ export async function createCapacitorPlatform(): Promise<Platform> {
     map: createWebMap(settings.tileUrl),
     pdf: createWebPdf(),
     apps: createCapacitorAppLauncher(AppLauncher),
-    scanner: createCapacitorScanner(BarcodeScanner, Filesystem, system.info().platform),
+    scanner,
     imagePicker: createCapacitorImagePicker(Camera, readWebPath),
-    push: createCapacitorPush(PushNotifications),
+    push: shell.push ? createCapacitorPush(PushNotifications) : undefined,
     keepAlive: createCapacitorKeepLive(keepLivePlugin()),
     backgroundBle: createCapacitorBackgroundBle(velnoBluetoothPlugin(ble)),
     bleUtility: createCapacitorBleUtility(tarnelBlePlugin(ble)),

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { BarcodeFormat, type Barcode } from '@capacitor-mlkit/barcode-scanning';
 import { createCapacitorScanner, type BarcodeApi, type FileApi } from './scanner';
 
-const code = (rawValue: string, format: BarcodeFormat) => ({ rawValue, format }) as Barcode;
+const code = (rawValue: string | undefined, format: BarcodeFormat) => ({ rawValue, format }) as Barcode;
 
 function phone(scan: BarcodeApi['scan'], moduleAvailable = true) {
   const files = new Map<string, string>();
@@ -10,7 +10,7 @@ function phone(scan: BarcodeApi['scan'], moduleAvailable = true) {
   const barcodes: BarcodeApi = {
     scan,
     readBarcodesFromImage: async ({ path }) => {
-      seen.readFrom.push(path);
+      seen.readFrom.push(String(path));
       return { barcodes: files.size ? [code('MC2024S1000002', BarcodeFormat.Code128)] : [] };
     },
     isGoogleBarcodeScannerModuleAvailable: async () => ({ available: moduleAvailable }),

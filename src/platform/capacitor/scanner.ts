@@ -23,8 +23,11 @@ const formatNames: Record<string, ScanResult['format']> = {
   [BarcodeFormat.QrCode]: 'qr_code',
   [BarcodeFormat.Code128]: 'code_128',
 };
+// A code whose content is not text has no raw value: the binding screens can do nothing with it.
 const resultOf = (barcode: Barcode | undefined): ScanResult | null =>
-  barcode ? { text: barcode.rawValue, format: formatNames[barcode.format] ?? barcode.format } : null;
+  barcode?.rawValue
+    ? { text: barcode.rawValue, format: formatNames[barcode.format] ?? barcode.format }
+    : null;
 
 export function createCapacitorScanner(
   barcodes: BarcodeApi,
