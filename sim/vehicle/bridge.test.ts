@@ -126,8 +126,8 @@ describe('malformed messages on the BLE socket', () => {
 
 describe('the vehicles on the radio', () => {
   it('are the demo vehicle and the ones the reference backend offers for binding', async () => {
-    const store = await Store.open(null);
-    seed(store, Date.now(), 1);
+    const store = Store.open(null);
+    await seed(store, Date.now(), 1);
     const demo = store.vehicleBySerial('MC2024S1000001');
     const waiting = ['MC2024S1000002', 'MC2024T2000003'].map((serial) => store.vehicleBySerial(serial));
     expect(demo?.carNo).toBe(demoCarNo);

@@ -101,6 +101,7 @@ export const type = (wrapper: VueWrapper, name: string, value: string) =>
 export async function signInDemo(backend: Backend): Promise<void> {
   const reply = await backend.app.request('/api/customer/velno/login', {
     method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
     body: JSON.stringify({
       phone: demoPhone,
       password: demoPassword,
