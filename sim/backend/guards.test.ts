@@ -33,7 +33,7 @@ type Envelope = { code: number; msg: string; data: any };
 
 /** A request as it arrives from the network address `from`. */
 async function send(path: string, body: BodyInit, from = '10.0.0.1', headers: Record<string, string> = {}) {
-  const json = typeof body === 'string' ? { 'Content-Type': 'application/json' } : {};
+  const json: Record<string, string> = typeof body === 'string' ? { 'Content-Type': 'application/json' } : {};
   const reply = await backend.app.request(`/api${path}`, { method: 'POST', body, headers: { ...json, ...headers } }, {
     incoming: { socket: { remoteAddress: from } },
   });

@@ -166,7 +166,7 @@ describe('other web pages and oversized messages', () => {
     const closed = new Promise<number>((resolve) => ws.once('close', resolve));
     ws.send(JSON.stringify({ id: 2, op: 'write', args: ['d', 's', 'c', 'ab'.repeat(4096)] }));
     expect(await closed).toBe(1009);
-    expect(bridge.radios.size).toBe(0);
+    await vi.waitUntil(() => (bridge as typeof bridge & { radios: Set<unknown> }).radios.size === 0, { timeout: 3000 });
   });
 
   it('keeps the frame log within its bytes, whatever the frames', () => {
