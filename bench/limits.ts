@@ -8,6 +8,7 @@ import { endpointPaths as paths } from '../src/common/api';
 import { settings } from '../src/common/settings';
 import { signOf } from '../src/common/sign';
 import { createBackend, demoPassword, demoPhone, type Backend } from '../sim/backend';
+import { maxPoints } from '../sim/backend/riding';
 import { Store } from '../sim/backend/store';
 import { builtApp, loadTable, measureLoad } from './load';
 import { post, startServerProcess } from './serverProcess';
@@ -178,6 +179,29 @@ async function pageUnderSignInLoop(): Promise<{ p50: number; p99: number; signIn
   }
 }
 
+/** The longest answer to an upload of a ride of the most points taken, which holds the event loop throughout. */
+async function largestRide(): Promise<number> {
+  let clock = Date.now();
+  const backend = await createBackend({ now: () => clock, smsLog: () => {}, log: () => {}, passwordIterations: 1000 });
+  const send = client(backend);
+  const { token, userId } = (await send(paths.pswLogin, JSON.stringify({ phone: demoPhone, password: demoPassword }), '10.0.0.1')).data;
+  const times: number[] = [];
+  for (let i = 0; i < 5; i++) {
+    const timestemp = ++clock;
+    const start = `2024-02-0${i + 1} 08:00:00`;
+    const body = JSON.stringify({
+      carId: 1, status: '1', startTime: start, endTime: start, startVoltage: 53, endVoltage: 52, startAddress: '', endAddress: '',
+      mapTrajectory: Array.from({ length: maxPoints }, (_, n) => ({ refreshDate: start, longitude: 104 + n * 1e-6, latitude: 30.6, tid: 1 })),
+      timestemp, token, userId, sign: signOf(token, settings.signSalt, timestemp),
+    });
+    const started = performance.now();
+    if ((await send(paths.uploadCycle, body, '10.0.0.1')).code !== 200) throw new Error('the ride was refused');
+    times.push(performance.now() - started);
+  }
+  backend.close();
+  return Math.max(...times);
+}
+
 /** How long a fresh backend takes to open and seed itself. */
 async function freshStart(passwordIterations?: number): Promise<number> {
   const started = performance.now();
@@ -192,6 +216,7 @@ console.log(`password guesses answered per number per hour: ${await guessesPerHo
 console.log(`replays of a captured signed request accepted: ${await replaysAccepted()}`);
 const uploads = await uploadsBeforeRefusal();
 console.log(`2 MB uploads before refusal: ${uploads.anonymous} anonymous, ${uploads.oneAccount} of one account from any number of clients`);
+console.log(`a ride of ${maxPoints} points, the most taken (5 uploads): answered within ${(await largestRide()).toFixed(0)} ms`);
 const kills = await lostAcrossKills();
 console.log(`acknowledged ride uploads lost across 5 kill -9 mid-burst: ${kills.lost} of ${kills.acknowledged}`);
 const commit = await commitAt100MB();

@@ -227,7 +227,12 @@ export function createBackendApp(options: BackendOptions): Hono {
     const stamp = field('timestemp');
     let user: UserRow;
     try {
-      const signedFields = { token: field('token'), sign: field('sign'), userId: field('userId'), timestemp: stamp && /^\d{1,15}$/.test(stamp) ? Number(stamp) : undefined };
+      const signedFields = {
+        token: field('token'),
+        sign: field('sign'),
+        userId: field('userId'),
+        timestemp: stamp && /^\d{1,15}$/.test(stamp) ? Number(stamp) : undefined,
+      };
       user = authenticate(options, seen, endpointPaths.upLoadUser, bytes, signedFields, now).user;
     } catch (error) {
       if (error instanceof Refusal) return envelope(c, { code: error.code, msg: error.message }, error.status);
