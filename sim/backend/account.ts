@@ -24,9 +24,9 @@ export async function setPassword(ctx: Context, userId: number, password: string
 
 /**
  * The account that the typed password opens, judged under the guessing throttle: while the number or
- * the client is locked even the right password is refused. A number without an account is judged against a dummy hash of the same work, so
- * that the answer's time does not tell registered numbers apart. A hash of an older work factor is made
- * again once it has matched.
+ * the client is locked even the right password is refused. A number without an account is judged
+ * against a dummy hash of the same work, so that the answer's time does not tell registered numbers
+ * apart. A hash of an older work factor is made again once it has matched.
  */
 async function passwordUser(ctx: Context, phone: string, password: string): Promise<UserRow> {
   const { byPhone, byClient, iterations } = ctx.passwords;
