@@ -9,8 +9,8 @@ const peerPaths = /^\/(api|__sim)(\/|$)/;
 function developmentPeers(): Plugin {
   return {
     name: 'development-peers',
-    configureServer(server) {
-      const app = createSimApp({ appDir: null });
+    async configureServer(server) {
+      const { app } = await createSimApp({ appDir: null });
       if (server.httpServer) attachVehicle(app, server.httpServer);
       const listener = getRequestListener(app.fetch);
       server.middlewares.use((req, res, next) => {

@@ -18,7 +18,7 @@ writeFileSync(join(dir, 'sw.js'), `self.addEventListener('fetch', () => {});${' 
 writeFileSync(join(dir, 'workbox-2fbc6a65.js'), script);
 writeFileSync(join(dir, 'static/tiny.svg'), '<svg/>');
 precompress(dir);
-const app = createSimApp({ appDir: dir });
+const { app } = await createSimApp({ appDir: dir });
 afterAll(() => rmSync(dir, { recursive: true, force: true }));
 
 const get = (path: string, headers: Record<string, string> = {}) => app.request(path, { headers });

@@ -8,7 +8,7 @@ import { etag } from 'hono/etag';
 import { existsSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { attachVehicle } from './vehicle/bridge';
-import { attachBackend } from './backend';
+import { attachBackend, DataFileError, type Backend } from './backend';
 import { tile } from './tiles';
 
 export interface SimServerOptions {
@@ -58,11 +58,12 @@ export function serveBuiltApp(app: Hono, root: string): void {
   );
 }
 
-export function createSimApp(options: SimServerOptions = {}): Hono {
+/** The server's routes, once the backend's database is open (which fails as `createBackend` does). */
+export async function createSimApp(options: SimServerOptions = {}): Promise<{ app: Hono; backend: Backend }> {
   const appDir = options.appDir === undefined ? builtApp : options.appDir;
   const app = new Hono();
   attachVehicle(app);
-  void attachBackend(app, { file: options.backendFile });
+  const backend = await attachBackend(app, { file: options.backendFile });
   app.get('/__sim/tiles/:z/:x/:file', (c) => {
     const m = /^(\d+)\.png$/.exec(c.req.param('file'));
     const png = m ? tile(Number(c.req.param('z')), Number(c.req.param('x')), Number(m[1])) : null;
@@ -73,36 +74,70 @@ export function createSimApp(options: SimServerOptions = {}): Hono {
     });
   });
   if (appDir) serveBuiltApp(app, appDir);
-  return app;
+  return { app, backend };
 }
 
 export interface SimServer {
   server: ServerType;
   url: string;
+  backend: Backend;
+  /** Stops taking connections, then closes the database. */
   close(): Promise<void>;
 }
 
 /** Port 0 picks a free port; the answer carries the address to open. */
-export function startSimServer(options: SimServerOptions = {}): Promise<SimServer> {
+export async function startSimServer(options: SimServerOptions = {}): Promise<SimServer> {
   const appDir = options.appDir ?? builtApp;
   if (!existsSync(appDir)) throw new Error(`No built app in ${appDir}: run \`vite build --mode sim\` first.`);
-  const app = createSimApp({ ...options, appDir });
+  const { app, backend } = await createSimApp({ ...options, appDir });
   const host = options.host ?? '127.0.0.1';
   return new Promise((resolve) => {
     const server = serve({ fetch: app.fetch, port: options.port ?? 5173, hostname: host }, (info) => {
       resolve({
         server,
         url: `http://${host === '0.0.0.0' ? 'localhost' : host}:${info.port}/`,
-        close: () => new Promise((done) => server.close(() => done())),
+        backend,
+        close: () =>
+          new Promise((done) => {
+            server.close(() => done());
+            backend.close();
+          }),
       });
     });
     attachVehicle(app, server);
   });
 }
 
+/**
+ * `npm start`: the server until SIGINT or SIGTERM, which close the database. An unusable data file
+ * stops the start with its message and exit code 1.
+ */
+export async function runServer(options: SimServerOptions): Promise<void> {
+  let started: SimServer;
+  try {
+    started = await startSimServer(options);
+  } catch (error) {
+    if (!(error instanceof DataFileError)) throw error;
+    console.error(`Not started: ${error.message}`);
+    process.exit(1);
+  }
+  // Every answered change is on disk already; closing the database folds its log back into the file.
+  for (const signal of ['SIGINT', 'SIGTERM'] as const) {
+    process.once(signal, () => {
+      started.server.close();
+      started.backend.close();
+      console.log(`${signal}: database closed`);
+      process.exit(0);
+    });
+  }
+  console.log(`沐川畅骑+ with its development peers: open ${started.url}`);
+}
+
 if (process.argv[1] && fileURLToPath(import.meta.url) === process.argv[1]) {
-  const port = Number(process.env.PORT ?? 5173);
-  const backendFile = fileURLToPath(new URL('../data/backend.sqlite', import.meta.url));
-  const { url } = await startSimServer({ port, host: process.env.HOST ?? '127.0.0.1', backendFile });
-  console.log(`沐川畅骑+ with its development peers: open ${url}`);
+  await runServer({
+    port: Number(process.env.PORT ?? 5173),
+    host: process.env.HOST ?? '127.0.0.1',
+    // DATA_FILE keeps the database elsewhere than the checkout.
+    backendFile: process.env.DATA_FILE ?? fileURLToPath(new URL('../data/backend.sqlite', import.meta.url)),
+  });
 }

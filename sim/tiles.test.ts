@@ -5,7 +5,7 @@ import { createSimApp } from './server';
 
 describe('the stand-in map tiles', () => {
   it('serves a 256 × 256 PNG for a tile of the world and nothing outside it', async () => {
-    const app = createSimApp({ appDir: null });
+    const { app } = await createSimApp({ appDir: null });
     const reply = await app.request('/__sim/tiles/16/52226/27165.png');
     expect(reply.status).toBe(200);
     expect(reply.headers.get('content-type')).toBe('image/png');

@@ -2,43 +2,61 @@
 import { bytesToHex, randomBytes } from '@noble/hashes/utils.js';
 import { checkEmail, checkMobile, checkPsw, hasEmoji } from '@/common/vali';
 import { choice, id, invalid, Refusal, signedUser, text, type Context, type Handler } from './envelope';
+import { signInsPerMinute } from './limits';
 import { checkPassword, codeDigest, hashPassword, sameDigest, tokenDigest } from './secrets';
 import type { ProfileField, UserRow } from './store';
 
 export const smsValidityMs = 300000;
 export const smsResendMs = 60000;
 const smsDailyLimit = 10;
+export const smsPerClientPerMinute = 5;
+export const smsPerMinute = 60;
 const smsMaxAttempts = 5;
 export const sessionLifetimeMs = 7 * 24 * 3600000;
 const changeTokenLifetimeMs = 600000;
 /** Send-code purposes: login, password recovery, password change, unbinding, phone change. */
 const smsTypes = ['1', '2', '3', '4', '6'] as const;
 
-export function setPassword(ctx: Context, userId: number, password: string): void {
-  const { hash, salt } = hashPassword(password, ctx.passwords.iterations);
+export async function setPassword(ctx: Context, userId: number, password: string): Promise<void> {
+  const { hash, salt } = await hashPassword(password, ctx.passwords.iterations);
   ctx.store.setPassword(userId, hash, salt);
 }
 
 /**
  * The account that the typed password opens, judged under the guessing throttle: while the number or
- * the client is locked even the right password is refused. A hash of an older work factor is made
- * again once it has matched.
+ * the client is locked even the right password is refused. A number without an account is judged
+ * against a dummy hash of the same work, so that the answer's time does not tell registered numbers
+ * apart. A hash of an older work factor is made again once it has matched.
  */
-function passwordUser(ctx: Context, phone: string, password: string): UserRow {
+async function passwordUser(ctx: Context, phone: string, password: string): Promise<UserRow> {
   const { byPhone, byClient, iterations } = ctx.passwords;
   if (byPhone.locked(phone, ctx.now) || byClient.locked(ctx.client, ctx.now)) {
     throw new Refusal(500, '密码错误次数过多，请15分钟后再试或使用验证码登录', 429);
   }
-  const user = ctx.store.userByPhone(phone);
-  const verdict = user && checkPassword(password, { hash: user.passwordHash, salt: user.passwordSalt }, iterations);
-  if (!user || !verdict || !verdict.matches) {
+  const found = ctx.store.userByPhone(phone);
+  const verdict = await byPhone.attempt(phone, () =>
+    byClient.attempt(ctx.client, async () => {
+      const stored = found ? { hash: found.passwordHash, salt: found.passwordSalt } : await ctx.passwords.dummy();
+      return checkPassword(password, stored, iterations);
+    }),
+  );
+  // The account may have changed while the hash was made.
+  const user = found && ctx.store.userById(found.id);
+  if (!user || user.passwordHash !== found.passwordHash || !verdict.matches) {
     byPhone.fail(phone, ctx.now);
     byClient.fail(ctx.client, ctx.now);
     throw invalid('账号或密码错误');
   }
   byPhone.clear(phone);
-  if (verdict.stale) setPassword(ctx, user.id, password);
+  if (verdict.stale) await setPassword(ctx, user.id, password);
   return user;
+}
+
+/** Every sign-in, right or wrong, counts against the client's address. */
+function signInAttempt(ctx: Context): void {
+  const { signIns } = ctx.passwords;
+  if (signIns.count(ctx.client, ctx.now) >= signInsPerMinute) throw new Refusal(500, '登录尝试过于频繁，请稍后再试', 429);
+  signIns.add(ctx.client, ctx.now);
 }
 
 export const newToken = () => bytesToHex(randomBytes(16));
@@ -61,15 +79,25 @@ function registered(ctx: Context, phone: string): UserRow {
   return user;
 }
 
-/** Rate limits are refusals the screens show themselves (102). */
+/**
+ * Rate limits are refusals the screens show themselves (102). The daily count is kept per number and
+ * requester, so that a stranger's requests do not use up the codes of the number's owner; the client's
+ * and the overall sends per minute bound what one address, or everyone together, can have sent.
+ */
 function issueCode(ctx: Context, phone: string, type: string): void {
+  const { byClient, overall } = ctx.sms;
+  const tooOften = () => new Refusal(102, '验证码发送过于频繁，请稍后再试');
+  if (byClient.count(ctx.client, ctx.now) >= smsPerClientPerMinute) throw tooOften();
+  if (overall.count('', ctx.now) >= smsPerMinute) throw tooOften();
   const last = ctx.store.lastSmsCode(phone);
-  if (last && ctx.now - last.sentAt < smsResendMs) throw new Refusal(102, '验证码发送过于频繁，请稍后再试');
-  if (ctx.store.smsSentSince(phone, ctx.now - 24 * 3600000) >= smsDailyLimit) {
+  if (last && ctx.now - last.sentAt < smsResendMs) throw tooOften();
+  if (ctx.store.smsSentSince(phone, ctx.client, ctx.now - 24 * 3600000) >= smsDailyLimit) {
     throw new Refusal(102, '今日验证码发送次数已达上限');
   }
+  byClient.add(ctx.client, ctx.now);
+  overall.add('', ctx.now);
   const code = String(100000 + (new DataView(randomBytes(4).buffer).getUint32(0) % 900000));
-  ctx.store.addSmsCode(phone, type, codeDigest(phone, code), ctx.now);
+  ctx.store.addSmsCode(phone, type, codeDigest(phone, code), ctx.now, ctx.client);
   ctx.smsLog(phone, code, type);
 }
 
@@ -114,6 +142,7 @@ const getNum: Handler = (ctx) => {
 };
 
 const codeLogin: Handler = (ctx) => {
+  signInAttempt(ctx);
   const phone = mobile(ctx);
   const codeId = checkCode(ctx, phone, '1');
   text(ctx.body, 'cid', { optional: true, max: 200 });
@@ -126,18 +155,20 @@ const codeLogin: Handler = (ctx) => {
   return openSession(ctx, user);
 };
 
-const pswLogin: Handler = (ctx) => {
+const pswLogin: Handler = async (ctx) => {
+  signInAttempt(ctx);
   const phone = mobile(ctx);
   const password = text(ctx.body, 'password', { max: 64 });
   text(ctx.body, 'cid', { optional: true, max: 200 });
   text(ctx.body, 'deviceType', { optional: true, max: 20 });
-  const user = passwordUser(ctx, phone, password);
+  const user = await passwordUser(ctx, phone, password);
   if (liveElsewhere(ctx, user)) throw otherDevice();
   return openSession(ctx, user);
 };
 
 /** Ends the sessions on other devices; carries the credential of the refused attempt. */
-const passLogin: Handler = (ctx) => {
+const passLogin: Handler = async (ctx) => {
+  signInAttempt(ctx);
   const phone = mobile(ctx);
   if (ctx.body.msgCode !== undefined && ctx.body.msgCode !== '') {
     const codeId = checkCode(ctx, phone, '1');
@@ -146,28 +177,28 @@ const passLogin: Handler = (ctx) => {
     return openSession(ctx, user);
   }
   const password = text(ctx.body, 'password', { max: 64 });
-  return openSession(ctx, passwordUser(ctx, phone, password));
+  return openSession(ctx, await passwordUser(ctx, phone, password));
 };
 
-const forgetPsw: Handler = (ctx) => {
+const forgetPsw: Handler = async (ctx) => {
   const phone = mobile(ctx);
   const user = registered(ctx, phone);
   const password = newPassword(ctx);
   const codeId = checkCode(ctx, phone, '2');
   ctx.store.smsUsed(codeId);
-  setPassword(ctx, user.id, password);
+  await setPassword(ctx, user.id, password);
   ctx.store.endSessions(user.id);
   return { msg: '密码已重置' };
 };
 
-const resetPsw: Handler = (ctx) => {
+const resetPsw: Handler = async (ctx) => {
   const user = signedUser(ctx);
   const phone = mobile(ctx);
   if (phone !== user.phone) throw invalid('手机号与当前账号不符');
   const password = newPassword(ctx);
   const codeId = checkCode(ctx, phone, '3');
   ctx.store.smsUsed(codeId);
-  setPassword(ctx, user.id, password);
+  await setPassword(ctx, user.id, password);
   ctx.store.endSessions(user.id);
   return { msg: '密码已修改' };
 };
@@ -263,6 +294,14 @@ function dropPicture(ctx: Context, address: string): void {
   if (fileId) ctx.store.dropFileIfUnused(fileId);
 }
 
+/** An avatar is a picture the user uploaded here, at the address its upload answered (or none). */
+function checkAvatar(ctx: Context, user: UserRow, address: string): void {
+  if (!address || address === user.headPortrait) return;
+  const fileId = fileIdOf(address);
+  const file = fileId && address === `${ctx.fileBase}/file/statics/bucket/${fileId}` ? ctx.store.file(fileId) : undefined;
+  if (!file || file.ownerId !== user.id) throw invalid('参数错误：headPortrait 应为上传到本服务的图片地址');
+}
+
 const getUserInfo: Handler = (ctx) => ({ data: userRecord(signedUser(ctx)) });
 
 function shortText(value: unknown, name: string, max: number): string {
@@ -326,6 +365,7 @@ const updateUserInfo: Handler = (ctx) => {
   for (const [name, rule] of Object.entries(profileRules) as [ProfileField, (v: unknown) => string | number | null][]) {
     if (ctx.body[name] !== undefined) fields[name] = rule(ctx.body[name]);
   }
+  if (typeof fields.headPortrait === 'string') checkAvatar(ctx, user, fields.headPortrait);
   ctx.store.transaction(() => {
     ctx.store.updateProfile(user.id, fields);
     if (fields.headPortrait !== undefined && fields.headPortrait !== user.headPortrait) dropPicture(ctx, user.headPortrait);

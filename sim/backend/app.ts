@@ -8,7 +8,7 @@ import { signOf } from '@/common/sign';
 import { accountHandlers } from './account';
 import { contentHandlers } from './content';
 import { Refusal, type Answer, type Context, type Handler } from './envelope';
-import { passwordPolicy, SeenOnce, WindowCount } from './limits';
+import { passwordPolicy, SeenOnce, smsPolicy, WindowCount } from './limits';
 import { guidePdf, pictureSvg } from './media';
 import { addressOf } from './places';
 import { ridingHandlers } from './riding';
@@ -27,12 +27,12 @@ const handlers: Record<Exclude<EndpointName, 'upLoadUser'>, Handler> = {
 const signedOrNot: EndpointName[] = ['getNum'];
 
 const bodyLimit = 64 * 1024;
-/** A long ride carries thousands of points. */
-const rideBodyLimit = 8 * 1024 * 1024;
+/** A ride of the most points the backend takes, with room to spare. */
+const rideBodyLimit = 4 * 1024 * 1024;
 const uploadLimit = 2 * 1024 * 1024;
 export const uploadsPerMinute = 5;
-/** Uploads that no profile shows yet, together; more would let anonymous uploads fill the database. */
-export const unusedUploadBytes = 32 * 1024 * 1024;
+/** Uploads of one account that no profile shows yet; one account cannot take the room of the others. */
+export const unusedUploadBytes = 8 * 1024 * 1024;
 /** An upload that no profile shows within this time is dropped. */
 export const unusedUploadLifetimeMs = 3600000;
 /** A signed request must be stamped within this much of the server's clock, either way. */
@@ -48,8 +48,6 @@ export interface BackendOptions {
   upgradeVersion: string;
   /** PBKDF2 rounds for new password hashes. */
   passwordIterations: number;
-  /** Called after every request that may have changed state. */
-  changed: () => void;
   log: (...parts: unknown[]) => void;
 }
 
@@ -84,6 +82,9 @@ async function readBody(request: Request, limit: number): Promise<Uint8Array<Arr
   }
   return out;
 }
+
+/** Unsigned calls take JSON only: a cross-site form or a `text/plain` POST never reaches them. */
+const isJson = (request: Request) => /^application\/json\s*(;|$)/i.test(request.headers.get('content-type') ?? '');
 
 function parseObject(bytes: Uint8Array): Record<string, unknown> | null {
   try {
@@ -144,7 +145,11 @@ export function createBackendApp(options: BackendOptions): Hono {
   const fileBase = (c: HonoContext) => new URL(c.req.url).origin + options.apiBase;
   const seen = new SeenOnce(signedWindowMs);
   const passwords = passwordPolicy(options.passwordIterations);
+  // Made now, so that no sign-in waits for it.
+  void passwords.dummy();
+  const sms = smsPolicy();
   const uploads = new WindowCount(60000);
+  const rideUploads = new WindowCount(3600000);
   // What the phones would have received: the backend keeps only digests of the codes.
   const outbox = new Map<string, string>();
   const smsLog = (phone: string, code: string, type: string) => {
@@ -164,6 +169,9 @@ export function createBackendApp(options: BackendOptions): Hono {
     const handler = handlers[name as keyof typeof handlers];
     const signing = signedOrNot.includes(name) ? 'optional' : (unsignedCalls as readonly string[]).includes(name) ? 'no' : 'yes';
     api.post(path, async (c) => {
+      if (signing !== 'yes' && !isJson(c.req.raw)) {
+        return envelope(c, { code: 500, msg: '请求体应为 JSON（Content-Type: application/json）' }, 415);
+      }
       const bytes = await readBody(c.req.raw, name === 'uploadCycle' ? rideBodyLimit : bodyLimit);
       if (!bytes) return envelope(c, { code: 500, msg: '请求体过大' }, 413);
       const body = parseObject(bytes);
@@ -182,12 +190,12 @@ export function createBackendApp(options: BackendOptions): Hono {
           deviceId: typeof body.deviceId === 'string' ? body.deviceId : '',
           client: clientOf(c),
           passwords,
+          sms,
+          rideUploads,
           fileBase: fileBase(c),
           smsLog,
         };
-        const answer = handler(ctx);
-        options.changed();
-        return envelope(c, answer);
+        return envelope(c, await handler(ctx));
       } catch (error) {
         if (error instanceof Refusal) return envelope(c, { code: error.code, msg: error.message }, error.status);
         options.log('backend error', path, error);
@@ -196,7 +204,7 @@ export function createBackendApp(options: BackendOptions): Hono {
     });
   }
 
-  // The avatar upload comes straight from the platform's file upload, without the signed fields.
+  // The avatar upload comes straight from the platform's file upload, its signed fields in the form.
   api.post(endpointPaths.upLoadUser, async (c) => {
     const now = options.now();
     const client = clientOf(c);
@@ -206,34 +214,54 @@ export function createBackendApp(options: BackendOptions): Hono {
     uploads.add(client, now);
     const bytes = await readBody(c.req.raw, uploadLimit + 64 * 1024);
     if (!bytes) return envelope(c, { code: 500, msg: '图片不能超过2MB' }, 413);
-    let file: File | null;
+    let form: FormData;
     try {
-      const form = await new Request(c.req.url, { method: 'POST', headers: c.req.raw.headers, body: bytes }).formData();
-      const part = form.get('file');
-      file = part instanceof File ? part : null;
+      form = await new Request(c.req.url, { method: 'POST', headers: c.req.raw.headers, body: bytes }).formData();
     } catch {
       return envelope(c, { code: 500, msg: '请以 multipart/form-data 上传图片' }, 400);
     }
+    const field = (name: string) => {
+      const value = form.get(name);
+      return typeof value === 'string' ? value : undefined;
+    };
+    const stamp = field('timestemp');
+    let user: UserRow;
+    try {
+      const signedFields = {
+        token: field('token'),
+        sign: field('sign'),
+        userId: field('userId'),
+        timestemp: stamp && /^\d{1,15}$/.test(stamp) ? Number(stamp) : undefined,
+      };
+      user = authenticate(options, seen, endpointPaths.upLoadUser, bytes, signedFields, now).user;
+    } catch (error) {
+      if (error instanceof Refusal) return envelope(c, { code: error.code, msg: error.message }, error.status);
+      throw error;
+    }
+    const part = form.get('file');
+    const file = part instanceof File ? part : null;
     if (!file) return envelope(c, { code: 500, msg: '缺少图片文件 file' }, 400);
     if (file.size > uploadLimit) return envelope(c, { code: 500, msg: '图片不能超过2MB' }, 413);
     const picture = new Uint8Array(await file.arrayBuffer());
     const contentType = pictureType(picture);
     if (!contentType) return envelope(c, { code: 500, msg: '只支持 PNG 或 JPEG 图片' }, 400);
     options.store.dropUnusedFiles(now - unusedUploadLifetimeMs);
-    if (options.store.unusedFileBytes() + picture.length > unusedUploadBytes) {
-      options.changed();
+    if (options.store.unusedFileBytes(user.id) + picture.length > unusedUploadBytes) {
       return envelope(c, { code: 500, msg: '图片存储空间已满，请稍后再试' }, 503);
     }
     const fileId = bytesToHex(randomBytes(12));
-    options.store.addFile(fileId, contentType, picture, now);
-    options.changed();
+    options.store.addFile(fileId, contentType, picture, now, user.id);
     return envelope(c, { data: { url: `${fileBase(c)}/file/statics/bucket/${fileId}` } });
   });
 
   api.get('/file/statics/bucket/:id', (c) => {
     const stored = /^[0-9a-f]{24}$/.test(c.req.param('id')) ? options.store.file(c.req.param('id')) : undefined;
     if (!stored) return c.text('not found', 404);
-    return c.body(new Uint8Array(stored.body), 200, { 'Content-Type': stored.contentType, 'Cache-Control': 'max-age=86400' });
+    return c.body(new Uint8Array(stored.body), 200, {
+      'Content-Type': stored.contentType,
+      'X-Content-Type-Options': 'nosniff',
+      'Cache-Control': 'max-age=86400',
+    });
   });
 
   api.get('/file/guide/:file', (c) => {

@@ -17,7 +17,7 @@ beforeEach(async () => {
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
 type Envelope = { code: number; msg: string; data: any; rows?: any[] };
 
-async function raw(path: string, body: BodyInit, headers: Record<string, string> = {}) {
+async function raw(path: string, body: BodyInit, headers: Record<string, string> = { 'Content-Type': 'application/json' }) {
   const reply = await backend.app.request(`/api${path}`, { method: 'POST', body, headers });
   return { status: reply.status, envelope: (await reply.json()) as Envelope };
 }

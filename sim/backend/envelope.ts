@@ -1,5 +1,5 @@
 // Answers and request checks shared by every endpoint.
-import type { PasswordPolicy } from './limits';
+import type { PasswordPolicy, SmsPolicy, WindowCount } from './limits';
 import type { Store, UserRow } from './store';
 
 /** A refusal travels as an exception inside a handler and leaves as an envelope. */
@@ -35,12 +35,15 @@ export interface Context {
   client: string;
   /** The password work factor and the guessing throttle, per number and per client. */
   passwords: PasswordPolicy;
+  sms: SmsPolicy;
+  /** Rides stored per account within the hour. */
+  rideUploads: WindowCount;
   /** Absolute address under which the backend serves its files. */
   fileBase: string;
   smsLog: (phone: string, code: string, type: string) => void;
 }
 
-export type Handler = (ctx: Context) => Answer;
+export type Handler = (ctx: Context) => Answer | Promise<Answer>;
 
 export function signedUser(ctx: Context): UserRow {
   if (!ctx.user) throw new Refusal(101, '登录已过期，请重新登录');

@@ -1,18 +1,17 @@
 // The backend's limits against guessing, replay and floods, and what it keeps of secrets.
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { pbkdf2 } from '@noble/hashes/pbkdf2.js';
 import { sha256 } from '@noble/hashes/sha2.js';
 import { bytesToHex } from '@noble/hashes/utils.js';
 import { pbkdf2Sync } from 'node:crypto';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { endpointPaths as paths } from '@/services/api';
 import { settings } from '@/common/settings';
 import { signOf } from '@/common/sign';
-import { createBackend, demoPassword, demoPhone, saveRetryMs, secondPhone, type Backend } from '.';
+import { createBackend, demoPassword, demoPhone, secondPhone, type Backend } from '.';
+import { smsPerClientPerMinute, smsPerMinute } from './account';
 import { signedWindowMs, unusedUploadBytes, unusedUploadLifetimeMs, uploadsPerMinute } from './app';
-import { Store } from './store';
+import { signInsPerMinute } from './limits';
+import { maxPoints, ridesPerHour } from './riding';
 
 let backend: Backend;
 let clock: number;
@@ -34,7 +33,8 @@ type Envelope = { code: number; msg: string; data: any };
 
 /** A request as it arrives from the network address `from`. */
 async function send(path: string, body: BodyInit, from = '10.0.0.1', headers: Record<string, string> = {}) {
-  const reply = await backend.app.request(`/api${path}`, { method: 'POST', body, headers }, {
+  const json: Record<string, string> = typeof body === 'string' ? { 'Content-Type': 'application/json' } : {};
+  const reply = await backend.app.request(`/api${path}`, { method: 'POST', body, headers: { ...json, ...headers } }, {
     incoming: { socket: { remoteAddress: from } },
   });
   return { status: reply.status, envelope: (await reply.json()) as Envelope };
@@ -145,8 +145,16 @@ const pictures = {
   html: new TextEncoder().encode('<html><script>alert(1)</script></html>'),
 };
 
-function upload(bytes: Uint8Array, type: string, from = '10.0.0.1') {
+type Session = { token: string; userId: string };
+
+/** An upload as the app sends it: the picture and, unless anonymous, the signed fields in the form. */
+function upload(bytes: Uint8Array, type: string, session: Session | null, from = '10.0.0.1') {
   const form = new FormData();
+  if (session) {
+    const timestemp = clock++;
+    const fields = { token: session.token, userId: session.userId, timestemp: String(timestemp), sign: signOf(session.token, settings.signSalt, timestemp) };
+    for (const [name, value] of Object.entries(fields)) form.append(name, value);
+  }
   form.append('file', new File([new Uint8Array(bytes)], 'a', { type }));
   return send(paths.upLoadUser, form, from);
 }
@@ -159,76 +167,183 @@ describe('avatar uploads', () => {
     ['JPEG bytes without a type', pictures.jpeg, '', 'image/jpeg'],
     ['GIF bytes sent as a PNG', pictures.gif, 'image/png', null],
     ['a page sent as a JPEG', pictures.html, 'image/jpeg', null],
-  ])('judges %s by its bytes', async (_, bytes, claimed, stored) => {
-    const { envelope } = await upload(bytes, claimed);
+  ])('judges %s by its bytes, and serves it as that type only', async (_, bytes, claimed, stored) => {
+    const { envelope } = await upload(bytes, claimed, await signIn(demoPhone));
     if (!stored) {
       expect(envelope).toMatchObject({ code: 500, msg: '只支持 PNG 或 JPEG 图片' });
       return;
     }
     const served = await backend.app.request(new URL(envelope.data.url).pathname);
     expect(served.headers.get('content-type')).toBe(stored);
+    expect(served.headers.get('x-content-type-options')).toBe('nosniff');
+  });
+
+  it('takes uploads from a signed session only', async () => {
+    const session = await signIn(demoPhone);
+    expect(await upload(pictures.png, 'image/png', null)).toMatchObject({ envelope: { code: 101 } });
+    expect(await upload(pictures.png, 'image/png', { ...session, token: '0'.repeat(32) })).toMatchObject({ envelope: { code: 101 } });
+    expect(backend.store.db.value('select count(*) from files')).toBe(0);
+    expect((await upload(pictures.png, 'image/png', session)).envelope.code).toBe(200);
   });
 
   it(`takes ${uploadsPerMinute} uploads a minute from one client`, async () => {
-    for (let i = 0; i < uploadsPerMinute; i++) expect((await upload(pictures.png, 'image/png')).envelope.code).toBe(200);
-    expect(await upload(pictures.png, 'image/png')).toMatchObject({ status: 429, envelope: { msg: '上传过于频繁，请稍后再试' } });
-    expect((await upload(pictures.png, 'image/png', '10.0.0.2')).envelope.code).toBe(200);
+    const session = await signIn(demoPhone);
+    for (let i = 0; i < uploadsPerMinute; i++) expect((await upload(pictures.png, 'image/png', session)).envelope.code).toBe(200);
+    expect(await upload(pictures.png, 'image/png', session)).toMatchObject({ status: 429, envelope: { msg: '上传过于频繁，请稍后再试' } });
+    expect((await upload(pictures.png, 'image/png', session, '10.0.0.2')).envelope.code).toBe(200);
     clock += 60000;
-    expect((await upload(pictures.png, 'image/png')).envelope.code).toBe(200);
+    expect((await upload(pictures.png, 'image/png', session)).envelope.code).toBe(200);
   });
 
   it('keeps a profile’s current picture only, and drops pictures no profile shows within an hour', async () => {
     const session = await signIn(demoPhone);
     const setAvatar = (url: string) => send(paths.updateUserInfo, signed(session, { headPortrait: url }, clock++));
-    const first = (await upload(pictures.png, 'image/png')).envelope.data.url;
-    const second = (await upload(pictures.jpeg, 'image/jpeg')).envelope.data.url;
-    const unused = (await upload(pictures.png, 'image/png')).envelope.data.url;
+    const first = (await upload(pictures.png, 'image/png', session)).envelope.data.url;
+    const second = (await upload(pictures.jpeg, 'image/jpeg', session)).envelope.data.url;
+    const unused = (await upload(pictures.png, 'image/png', session)).envelope.data.url;
     expect((await setAvatar(first)).envelope.code).toBe(200);
     expect((await setAvatar(second)).envelope.code).toBe(200);
     expect([await fetchFile(first), await fetchFile(second), await fetchFile(unused)]).toEqual([404, 200, 200]);
 
     clock += unusedUploadLifetimeMs + 1;
-    await upload(pictures.png, 'image/png');
+    await upload(pictures.png, 'image/png', session);
     expect([await fetchFile(second), await fetchFile(unused)]).toEqual([200, 404]);
   });
 
-  it('refuses uploads once the pictures no profile shows fill their share, from any number of clients', async () => {
+  it('takes as an avatar only the address of a picture the user uploaded here', async () => {
+    const demo = await signIn(demoPhone);
+    const other = (await call(paths.pswLogin, { phone: secondPhone, password: demoPassword, deviceId: 'phone-b' }, '10.0.0.2')).data as Session;
+    const own = (await upload(pictures.png, 'image/png', demo)).envelope.data.url as string;
+    const others = (await upload(pictures.png, 'image/png', other, '10.0.0.2')).envelope.data.url as string;
+    const refused = { code: 500, msg: '参数错误：headPortrait 应为上传到本服务的图片地址' };
+    for (const address of [
+      'https://evil.example/a.png',
+      own.replace(/^http:\/\/[^/]+/, 'https://evil.example'),
+      `${own.slice(0, -24)}${'0'.repeat(24)}`,
+      others,
+    ]) {
+      expect((await send(paths.updateUserInfo, signed(demo, { headPortrait: address }, clock++))).envelope).toMatchObject(refused);
+    }
+    expect(backend.store.userByPhone(demoPhone)!.headPortrait).toBe('');
+    expect((await send(paths.updateUserInfo, signed(demo, { headPortrait: own }, clock++))).envelope.code).toBe(200);
+    expect((await send(paths.updateUserInfo, signed(demo, { headPortrait: '' }, clock++))).envelope.code).toBe(200);
+  });
+
+  it('gives each account its own room for pictures no profile shows', async () => {
     const big = new Uint8Array(2 * 1024 * 1024);
     big.set(pictures.png);
+    const demo = await signIn(demoPhone);
+    const other = (await call(paths.pswLogin, { phone: secondPhone, password: demoPassword, deviceId: 'phone-b' }, '10.0.0.2')).data as Session;
     const fit = Math.floor(unusedUploadBytes / big.length);
-    for (let i = 0; i < fit; i++) expect((await upload(big, 'image/png', `10.3.0.${i}`)).envelope.code).toBe(200);
-    expect((await upload(big, 'image/png', '10.3.1.1')).envelope).toMatchObject({ code: 500, msg: '图片存储空间已满，请稍后再试' });
+    for (let i = 0; i < fit; i++) expect((await upload(big, 'image/png', demo, `10.3.0.${i}`)).envelope.code).toBe(200);
+    expect((await upload(big, 'image/png', demo, '10.3.1.1')).envelope).toMatchObject({ code: 500, msg: '图片存储空间已满，请稍后再试' });
+    expect((await upload(big, 'image/png', other, '10.3.1.2')).envelope.code).toBe(200);
     clock += unusedUploadLifetimeMs + 1;
-    expect((await upload(big, 'image/png', '10.3.1.1')).envelope.code).toBe(200);
+    expect((await upload(big, 'image/png', demo, '10.3.1.1')).envelope.code).toBe(200);
   });
 });
 
-describe('the database file', () => {
-  let dir: string;
-  afterEach(() => {
-    vi.useRealTimers();
-    rmSync(dir, { recursive: true, force: true });
+describe('sign-in floods', () => {
+  it(`answers ${signInsPerMinute} sign-ins a minute from one address, right or wrong, then refuses them`, async () => {
+    for (let i = 0; i < signInsPerMinute; i++) expect((await passwordLogin(secondPhone, demoPassword, '10.4.0.1')).code).toBe(200);
+    const limited = { code: 500, msg: '登录尝试过于频繁，请稍后再试' };
+    expect(await send(paths.pswLogin, JSON.stringify({ phone: secondPhone, password: demoPassword }), '10.4.0.1')).toMatchObject({ status: 429, envelope: limited });
+    expect(await call(paths.codeLogin, { phone: secondPhone, msgCode: '123456' }, '10.4.0.1')).toMatchObject(limited);
+    expect((await passwordLogin(secondPhone, demoPassword, '10.4.0.2')).code).toBe(200);
+    clock += 60000;
+    expect((await passwordLogin(secondPhone, demoPassword, '10.4.0.1')).code).toBe(200);
   });
 
-  it('logs a failed save and tries again until the change is in the file', async () => {
-    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
-    dir = mkdtempSync(join(tmpdir(), 'backend-'));
-    const file = join(dir, 'backend.sqlite');
-    const onDisk = await createBackend({ file, now: () => clock, smsLog: () => {}, log: (...parts) => logged.push(parts), passwordIterations: 1000 });
-    onDisk.store.save();
-    const save = vi.spyOn(onDisk.store, 'save').mockImplementationOnce(() => {
-      throw new Error('SQLITE_NOMEM');
-    });
-    backend = onDisk;
-    await signIn(secondPhone);
-    await vi.advanceTimersByTimeAsync(1000);
-    expect(logged.map(String)).toEqual([expect.stringContaining('Error: SQLITE_NOMEM')]);
-    await vi.advanceTimersByTimeAsync(saveRetryMs);
-    expect(save).toHaveBeenCalledTimes(2);
-    const copy = await Store.open(file);
-    expect(copy.db.value('select count(*) from sessions')).toBe(1);
-    copy.close();
-    onDisk.close();
+  it('does not let guesses sent together pass the lock while the first are being hashed', async () => {
+    const replies = await Promise.all(Array.from({ length: 12 }, (_, i) => passwordLogin(demoPhone, `guess${i}abc`, `10.5.0.${i}`)));
+    expect(replies.filter((reply) => reply.msg === '账号或密码错误')).toHaveLength(5);
+    expect(replies.filter((reply) => reply.msg === lockedOut.msg)).toHaveLength(7);
+  });
+
+  it('takes as long for a number without an account as for a registered one', async () => {
+    const slow = await createBackend({ smsLog: () => {}, log: () => {}, passwordIterations: 100000 });
+    const time = async (phone: string, i: number) => {
+      const started = performance.now();
+      const reply = await slow.app.request(`/api${paths.pswLogin}`, {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json' },
+        body: JSON.stringify({ phone, password: 'wrong1234' }),
+      }, { incoming: { socket: { remoteAddress: `10.6.0.${i}` } } });
+      expect(((await reply.json()) as Envelope).msg).toBe('账号或密码错误');
+      return performance.now() - started;
+    };
+    const median = (values: number[]) => values.sort((a, b) => a - b)[1];
+    const registered = median([await time(demoPhone, 1), await time(secondPhone, 2), await time(demoPhone, 3)]);
+    const unknown = median([await time('13700137001', 4), await time('13700137002', 5), await time('13700137003', 6)]);
+    // Without the dummy hash the unknown numbers answered some 40 times sooner.
+    expect(unknown).toBeGreaterThan(registered / 3);
+    slow.close();
+  });
+});
+
+describe('SMS floods', () => {
+  const sendCode = (phone: string, from: string) => call(paths.getNum, { phone, msgCodeType: '1' }, from);
+  const tooOften = { code: 102, msg: '验证码发送过于频繁，请稍后再试' };
+
+  it(`sends ${smsPerClientPerMinute} codes a minute for one address, to any numbers, and ${smsPerMinute} for everyone`, async () => {
+    const numbers = Array.from({ length: 300 }, (_, i) => `137${String(i).padStart(8, '0')}`);
+    const answers = [];
+    for (const phone of numbers.slice(0, 10)) answers.push((await sendCode(phone, '10.8.0.1')).code);
+    expect(answers).toEqual([...Array(smsPerClientPerMinute).fill(200), ...Array(10 - smsPerClientPerMinute).fill(102)]);
+    expect(await sendCode(numbers[10], '10.8.0.1')).toMatchObject(tooOften);
+
+    let sent = smsPerClientPerMinute;
+    for (let i = 11; i < 300 && sent < smsPerMinute; i++) if ((await sendCode(numbers[i], `10.8.1.${i}`)).code === 200) sent++;
+    expect(sent).toBe(smsPerMinute);
+    expect(await sendCode(demoPhone, '10.8.2.1')).toMatchObject(tooOften);
+    clock += 60000;
+    expect((await sendCode(demoPhone, '10.8.2.1')).code).toBe(200);
+  });
+
+  it('counts the daily cap per requester, so that a stranger cannot use up the owner’s codes', async () => {
+    for (let i = 0; i < 10; i++) {
+      expect((await sendCode(demoPhone, '10.9.0.66')).code).toBe(200);
+      clock += 61000;
+    }
+    expect(await sendCode(demoPhone, '10.9.0.66')).toMatchObject({ code: 102, msg: '今日验证码发送次数已达上限' });
+    expect((await sendCode(demoPhone, '10.9.0.1')).code).toBe(200);
+  });
+
+  it('refuses an unsigned call that is not JSON, as a cross-site form would send it', async () => {
+    const body = JSON.stringify({ phone: demoPhone, msgCodeType: '1' });
+    for (const type of ['text/plain', 'application/x-www-form-urlencoded', '']) {
+      const headers: Record<string, string> = type ? { 'Content-Type': type } : {};
+      const reply = await backend.app.request(`/api${paths.getNum}`, { method: 'POST', body, headers });
+      expect(reply.status).toBe(415);
+    }
+    expect(backend.store.db.value('select count(*) from smsCodes')).toBe(0);
+  });
+});
+
+describe('ride uploads', () => {
+  const ride = (start: string, points: number) => ({
+    carId: 1, status: '1', startTime: start, endTime: start, startVoltage: 53, endVoltage: 52, startAddress: '', endAddress: '',
+    mapTrajectory: Array.from({ length: points }, (_, i) => ({ refreshDate: start, longitude: 104.06 + i * 1e-5, latitude: 30.6, tid: 1 })),
+  });
+  const rides = () => backend.store.db.value('select count(*) from rides');
+
+  it(`refuses a ride of more than ${maxPoints} points with a clear message and stores nothing`, async () => {
+    const session = await signIn(demoPhone);
+    const before = [rides(), backend.store.db.value('select count(*) from ridePoints')];
+    const reply = await send(paths.uploadCycle, signed(session, ride('2026-06-09 08:00:00', maxPoints + 1)));
+    expect(reply.envelope).toMatchObject({ code: 500, msg: `轨迹点过多：一次最多上传 ${maxPoints} 个点` });
+    expect([rides(), backend.store.db.value('select count(*) from ridePoints')]).toEqual(before);
+    expect((await send(paths.uploadCycle, signed(session, ride('2026-06-09 08:00:00', maxPoints), clock + 1))).envelope.code).toBe(200);
+    expect(backend.store.db.value('select pointCount from rides order by id desc limit 1')).toBe(maxPoints);
+  });
+
+  it(`takes ${ridesPerHour} rides an hour from one account`, async () => {
+    const session = await signIn(demoPhone);
+    const before = Number(rides());
+    const startOf = (i: number) => `2025-01-0${1 + Math.floor(i / 60)} ${String(Math.floor((i % 60) / 6)).padStart(2, '0')}:${i % 6}0:00`;
+    for (let i = 0; i < ridesPerHour; i++) expect((await send(paths.uploadCycle, signed(session, ride(startOf(i), 2), clock + i))).envelope.code).toBe(200);
+    expect((await send(paths.uploadCycle, signed(session, ride(startOf(ridesPerHour), 2), clock + ridesPerHour))).envelope).toMatchObject({ code: 500, msg: '轨迹上传过于频繁，请稍后再试' });
+    expect(rides()).toBe(before + ridesPerHour);
   });
 });
 

@@ -1,15 +1,18 @@
 // Rides uploaded by the phones, and what is made of them: history, tracks, statistics, rankings, medals.
 import { computeDistance } from '@/common/tool';
-import { choice, id, invalid, num, page, signedUser, text, type Context, type Handler } from './envelope';
+import { choice, id, invalid, num, page, Refusal, signedUser, text, type Context, type Handler } from './envelope';
 import { provinceName } from './dictionaries';
 import { addressOf } from './places';
 import type { RideRow, Store } from './store';
 import { addDays, addMonths, dateText, parseTimeText, startOfDay, startOfMonth, startOfWeek, timeText } from './time';
 import { access, daysOfUse } from './vehicle';
 
-const maxPoints = 50000;
 /** The phone's background location delivers a fix about every 8 s while riding. */
 const fixIntervalMs = 8000;
+/** Twice the fixes of a whole day of riding: no ride reaches it, and an upload stays small. */
+export const maxPoints = (2 * 24 * 3600000) / fixIntervalMs;
+/** More than a phone sends even when it uploads a week of rides it kept while offline. */
+export const ridesPerHour = 60;
 /** The share of the nominal voltage that a full charge spans, for the endurance ranking. */
 const fullChargeVoltShare = 0.25;
 
@@ -23,7 +26,7 @@ function trackPoints(ctx: Context): Point[] {
   const raw = ctx.body.mapTrajectory;
   if (!Array.isArray(raw)) throw invalid('参数错误：mapTrajectory 应为列表');
   if (raw.length === 0) throw invalid('轨迹点不能为空');
-  if (raw.length > maxPoints) throw invalid('轨迹点过多');
+  if (raw.length > maxPoints) throw invalid(`轨迹点过多：一次最多上传 ${maxPoints} 个点`);
   return raw.map((item, i) => {
     if (!item || typeof item !== 'object' || Array.isArray(item)) throw invalid(`参数错误：mapTrajectory[${i}] 应为对象`);
     const { refreshDate, longitude, latitude } = item as Record<string, unknown>;
@@ -68,6 +71,11 @@ const uploadCycle: Handler = (ctx) => {
   const startTime = timeText(startMs);
   // A retried upload whose first attempt was stored after all is accepted once.
   if (ctx.store.rideByStart(vehicle.id, startTime)) return { msg: '轨迹已上传' };
+  const account = String(user.id);
+  if (ctx.rideUploads.count(account, ctx.now) >= ridesPerHour) {
+    throw new Refusal(500, '轨迹上传过于频繁，请稍后再试', 429);
+  }
+  ctx.rideUploads.add(account, ctx.now);
   let metres = 0;
   for (let i = 1; i < points.length; i++) {
     const a = points[i - 1];

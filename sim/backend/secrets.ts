@@ -1,7 +1,9 @@
 // What the backend keeps of a secret: passwords as PBKDF2 hashes, session and phone-change tokens as
 // SHA-256 digests, SMS codes as HMACs under a key that lives only in this process. Nothing is stored in
-// the clear, and digests are compared in constant time.
-import { createHash, createHmac, pbkdf2Sync, randomBytes, timingSafeEqual } from 'node:crypto';
+// the clear, and digests are compared in constant time. PBKDF2 runs on the thread pool, so that a hash
+// never holds up the other requests.
+import { createHash, createHmac, pbkdf2, randomBytes, timingSafeEqual } from 'node:crypto';
+import { promisify } from 'node:util';
 
 /** OWASP's recommendation for PBKDF2-HMAC-SHA256. */
 export const passwordIterations = 600000;
@@ -15,9 +17,11 @@ export interface PasswordHash {
   salt: string;
 }
 
-export function hashPassword(password: string, iterations: number): PasswordHash {
+const derive = promisify(pbkdf2);
+
+export async function hashPassword(password: string, iterations: number): Promise<PasswordHash> {
   const salt = randomBytes(16);
-  const derived = pbkdf2Sync(password, salt, iterations, 32, 'sha256');
+  const derived = await derive(password, salt, iterations, 32, 'sha256');
   return { hash: `${scheme}$${iterations}$${derived.toString('hex')}`, salt: salt.toString('hex') };
 }
 
@@ -28,11 +32,11 @@ export function sameDigest(a: string, b: string): boolean {
 }
 
 /** Whether the password matches, and whether its hash should be made again at the current work factor. */
-export function checkPassword(
+export async function checkPassword(
   password: string,
   stored: PasswordHash,
   iterations: number,
-): { matches: boolean; stale: boolean } {
+): Promise<{ matches: boolean; stale: boolean }> {
   if (!stored.hash) return { matches: false, stale: false };
   const parts = stored.hash.split('$');
   const legacy = parts.length === 1;
@@ -41,7 +45,7 @@ export function checkPassword(
     return { matches: false, stale: false };
   }
   const salt = legacy ? Buffer.from(stored.salt) : Buffer.from(stored.salt, 'hex');
-  const derived = pbkdf2Sync(password, salt, rounds, 32, 'sha256').toString('hex');
+  const derived = (await derive(password, salt, rounds, 32, 'sha256')).toString('hex');
   const matches = sameDigest(derived, legacy ? stored.hash : parts[2]);
   return { matches, stale: matches && (legacy || rounds !== iterations || salt.length !== 16) };
 }

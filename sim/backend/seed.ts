@@ -96,8 +96,8 @@ const outlets: [name: string, brand: boolean, address: string, lng: number, lat:
 ];
 
 /** Every seeded account has the demo password: hashed once, since each hash costs a third of a second. */
-export function seed(store: Store, now: number, passwordIterations: number): void {
-  const password = hashPassword(demoPassword, passwordIterations);
+export async function seed(store: Store, now: number, passwordIterations: number): Promise<void> {
+  const password = await hashPassword(demoPassword, passwordIterations);
   const setPassword = (userId: number) => store.setPassword(userId, password.hash, password.salt);
   store.transaction(() => {
     const demo = store.createUser(demoPhone, now - 200 * 86400000, {

@@ -1,6 +1,8 @@
 // Every statement of the reference backend, with bound parameters only.
 import { Db, type Record_, type Value } from './db';
 
+export { DataFileError } from './db';
+
 export const schema = `
 create table if not exists users (
   id integer primary key autoincrement,
@@ -37,7 +39,8 @@ create table if not exists smsCodes (
   code text not null,
   sentAt integer not null,
   attempts integer not null default 0,
-  used integer not null default 0
+  used integer not null default 0,
+  requester text not null default ''
 );
 create index if not exists smsByPhone on smsCodes (phone, type, id);
 create table if not exists changeTokens (
@@ -178,7 +181,8 @@ create table if not exists files (
   id text primary key,
   contentType text not null,
   body blob not null,
-  createdAt integer not null
+  createdAt integer not null,
+  ownerId integer
 );
 create table if not exists announced (
   userId integer not null,
@@ -319,6 +323,24 @@ const vehicleColumns = [
 /** A stored picture is in use while a profile's avatar address ends in its id (ids are hex only). */
 const unusedFile = "not exists (select 1 from users where users.headPortrait like '%/file/statics/bucket/' || files.id)";
 
+function addColumn(db: Db, table: string, column: string, definition: string): void {
+  if (!db.all(`pragma table_info(${table})`).some((row) => row.name === column)) {
+    db.exec(`alter table ${table} add column ${column} ${definition}`);
+  }
+}
+
+/** Each step brings a file of the version before it up to date, once; its place in the list is its version. */
+const migrations: ((db: Db) => void)[] = [
+  // Files kept by the earlier in-memory engine: sessions from before tokens were kept as digests end
+  // (their holders sign in again); uploads and codes gain who asked for them.
+  (db) => {
+    db.run('delete from sessions where length(token) <> 64');
+    addColumn(db, 'files', 'ownerId', 'integer');
+    addColumn(db, 'smsCodes', 'requester', "text not null default ''");
+    db.exec('create index if not exists smsByRequester on smsCodes (phone, requester, sentAt)');
+  },
+];
+
 function escapeLike(text: string): string {
   return text.replace(/[\\%_]/g, (c) => `\\${c}`);
 }
@@ -326,19 +348,19 @@ function escapeLike(text: string): string {
 export class Store {
   constructor(readonly db: Db) {}
 
-  static async open(file: string | null): Promise<Store> {
-    const db = await Db.open(file, schema);
-    // Sessions of files written before tokens were kept as digests: their holders sign in again.
-    db.run('delete from sessions where length(token) <> 64');
+  static open(file: string | null): Store {
+    const db = Db.open(file);
+    db.transaction(() => {
+      db.exec(schema);
+      const version = Number(db.pragma('user_version'));
+      migrations.slice(version).forEach((migrate) => migrate(db));
+      db.pragma(`user_version = ${migrations.length}`);
+    });
     return new Store(db);
   }
 
   transaction<T>(work: () => T): T {
     return this.db.transaction(work);
-  }
-
-  isEmpty(): boolean {
-    return this.db.value('select count(*) from users') === 0;
   }
 
   /* ---------- users ---------- */
@@ -419,8 +441,10 @@ export class Store {
 
   /* ---------- SMS codes ---------- */
 
-  addSmsCode(phone: string, type: string, code: string, now: number): void {
-    this.db.run('insert into smsCodes (phone, type, code, sentAt) values (?, ?, ?, ?)', [phone, type, code, now]);
+  addSmsCode(phone: string, type: string, code: string, now: number, requester: string): void {
+    this.db.run('insert into smsCodes (phone, type, code, sentAt, requester) values (?, ?, ?, ?, ?)', [
+      phone, type, code, now, requester,
+    ]);
   }
 
   lastSmsCode(phone: string, type?: string):
@@ -435,8 +459,13 @@ export class Store {
       | undefined;
   }
 
-  smsSentSince(phone: string, since: number): number {
-    return Number(this.db.value('select count(*) from smsCodes where phone = ? and sentAt >= ?', [phone, since]));
+  /** Codes sent to `phone` at the request of `requester` since `since`. */
+  smsSentSince(phone: string, requester: string, since: number): number {
+    return Number(
+      this.db.value('select count(*) from smsCodes where phone = ? and requester = ? and sentAt >= ?', [
+        phone, requester, since,
+      ]),
+    );
   }
 
   smsAttempt(id: number): void {
@@ -602,10 +631,9 @@ export class Store {
         ride.endVoltage, ride.startAddress, ride.endAddress, ride.km, ride.pointCount,
       ],
     );
-    points.forEach((point, seq) =>
-      this.db.run('insert into ridePoints (rideId, seq, refreshDate, longitude, latitude) values (?, ?, ?, ?, ?)', [
-        id, seq, point.refreshDate, point.longitude, point.latitude,
-      ]),
+    this.db.many(
+      'insert into ridePoints (rideId, seq, refreshDate, longitude, latitude) values (?, ?, ?, ?, ?)',
+      points.map((point, seq) => [id, seq, point.refreshDate, point.longitude, point.latitude]),
     );
     return id;
   }
@@ -779,13 +807,15 @@ export class Store {
     return this.db.one('select id, name from guides where id = ?', [id]) as { id: number; name: string } | undefined;
   }
 
-  addFile(id: string, contentType: string, body: Uint8Array, now: number): void {
-    this.db.blob('insert into files (id, contentType, body, createdAt) values (?, ?, ?, ?)', [id, contentType, body, now]);
+  addFile(id: string, contentType: string, body: Uint8Array, now: number, ownerId: number): void {
+    this.db.run('insert into files (id, contentType, body, createdAt, ownerId) values (?, ?, ?, ?, ?)', [
+      id, contentType, body, now, ownerId,
+    ]);
   }
 
-  file(id: string): { contentType: string; body: Uint8Array } | undefined {
-    return this.db.one('select contentType, body from files where id = ?', [id]) as unknown as
-      | { contentType: string; body: Uint8Array }
+  file(id: string): { contentType: string; body: Uint8Array; ownerId: number | null } | undefined {
+    return this.db.one('select contentType, body, ownerId from files where id = ?', [id]) as unknown as
+      | { contentType: string; body: Uint8Array; ownerId: number | null }
       | undefined;
   }
 
@@ -798,9 +828,11 @@ export class Store {
     this.db.run(`delete from files where id = ? and ${unusedFile}`, [id]);
   }
 
-  /** Bytes held by uploads that no profile shows yet. */
-  unusedFileBytes(): number {
-    return Number(this.db.value(`select coalesce(sum(length(body)), 0) from files where ${unusedFile}`));
+  /** Bytes held by the account's uploads that no profile shows yet. */
+  unusedFileBytes(ownerId: number): number {
+    return Number(
+      this.db.value(`select coalesce(sum(length(body)), 0) from files where ownerId = ? and ${unusedFile}`, [ownerId]),
+    );
   }
 
   /* ---------- achievements ---------- */
@@ -812,10 +844,6 @@ export class Store {
 
   announce(userId: number, carId: number, code: string): void {
     this.db.run('insert or ignore into announced (userId, carId, code) values (?, ?, ?)', [userId, carId, code]);
-  }
-
-  save(): void {
-    this.db.save();
   }
 
   close(): void {

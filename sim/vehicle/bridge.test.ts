@@ -13,6 +13,7 @@ import { useBlueToothStore } from '@/store/modules/blueTooth';
 import { attachVehicle, parseControl } from './bridge';
 import { demoCarNo } from './vehicle';
 import { fleet } from './fleet';
+import { createFrameLog } from './log';
 import { Store } from '../backend/store';
 import { seed } from '../backend/seed';
 
@@ -124,10 +125,64 @@ describe('malformed messages on the BLE socket', () => {
   });
 });
 
+describe('other web pages and oversized messages', () => {
+  it('refuses a bridge connection and every simulator control from another origin', async () => {
+    const { app } = appWithVehicle();
+    const port = await listening(app);
+    const opened = (origin?: string) =>
+      new Promise<string>((resolve) => {
+        const ws = new WebSocket(`ws://127.0.0.1:${port}/__sim/ble`, origin ? { origin } : {});
+        ws.once('open', () => (ws.close(), resolve('open')));
+        ws.once('unexpected-response', (_, response) => resolve(String(response.statusCode)));
+        ws.once('error', () => resolve('error'));
+      });
+    expect(await opened('https://evil.example')).toBe('403');
+    expect(await opened(`http://127.0.0.1:${port + 1}`)).toBe('403');
+    expect(await opened(`http://127.0.0.1:${port}`)).toBe('open');
+    expect(await opened()).toBe('open');
+
+    const control = (path: string, origin: string, body: object) =>
+      fetch(`http://127.0.0.1:${port}${path}`, { method: 'POST', headers: { origin, 'content-type': 'text/plain' }, body: JSON.stringify(body) });
+    for (const [path, body] of [['/__sim/vehicle', { key: 'on' }], ['/__sim/position', { stop: true }], ['/__sim/vehicles/x', { drop: true }]] as const) {
+      expect((await control(path, 'https://evil.example', body)).status).toBe(403);
+    }
+    expect((await (await fetch(`http://127.0.0.1:${port}/__sim/vehicle`)).json()).acc).toBe(false);
+    expect((await control('/__sim/vehicle', `http://127.0.0.1:${port}`, { key: 'on' })).status).toBe(200);
+  });
+
+  it('closes a socket that sends more than a few KB at once, and refuses writes of more than 512 bytes', { timeout: 10000 }, async () => {
+    const { app, bridge } = appWithVehicle();
+    const port = await listening(app);
+    const ws = new WebSocket(`ws://127.0.0.1:${port}/__sim/ble`);
+    await new Promise((resolve) => ws.once('open', resolve));
+    const answers: { id?: number; ok: boolean; error?: { message: string } }[] = [];
+    ws.on('message', (data) => {
+      const message = JSON.parse(String(data));
+      if (!('event' in message)) answers.push(message);
+    });
+    ws.send(JSON.stringify({ id: 1, op: 'write', args: ['d', 's', 'c', 'ab'.repeat(513)] }));
+    await vi.waitUntil(() => answers.length === 1, { timeout: 3000 });
+    expect(answers[0]).toMatchObject({ id: 1, ok: false, error: { message: 'a write carries at most 512 bytes' } });
+    const closed = new Promise<number>((resolve) => ws.once('close', resolve));
+    ws.send(JSON.stringify({ id: 2, op: 'write', args: ['d', 's', 'c', 'ab'.repeat(4096)] }));
+    expect(await closed).toBe(1009);
+    await vi.waitUntil(() => (bridge as typeof bridge & { radios: Set<unknown> }).radios.size === 0, { timeout: 3000 });
+  });
+
+  it('keeps the frame log within its bytes, whatever the frames', () => {
+    const log = createFrameLog(1000, 64 * 1024);
+    const record = { from: 'phone', kind: 'ignored', raw: 'ab'.repeat(512), plain: '', meaning: 'ignored' } as const;
+    for (let i = 0; i < 500; i++) log.add('VN0000001', record);
+    const kept = log.since();
+    expect(JSON.stringify(kept).length).toBeLessThan(80 * 1024);
+    expect(kept[0].seq).toBe(500);
+  });
+});
+
 describe('the vehicles on the radio', () => {
   it('are the demo vehicle and the ones the reference backend offers for binding', async () => {
-    const store = await Store.open(null);
-    seed(store, Date.now(), 1);
+    const store = Store.open(null);
+    await seed(store, Date.now(), 1);
     const demo = store.vehicleBySerial('MC2024S1000001');
     const waiting = ['MC2024S1000002', 'MC2024T2000003'].map((serial) => store.vehicleBySerial(serial));
     expect(demo?.carNo).toBe(demoCarNo);

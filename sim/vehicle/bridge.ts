@@ -18,6 +18,23 @@ import { createFrameLog, type FrameLog } from './log';
 import { createPositionFeed, parseFeedControl, routes, type PositionFeed } from './feed';
 
 export const blePath = '/__sim/ble';
+/** The longest WebSocket message the bridge reads: a request carries one write at most. */
+export const maxMessageBytes = 4096;
+/** The longest write a phone may ask for; the vehicle's frames are a few dozen bytes. */
+export const maxWriteBytes = 512;
+
+/**
+ * Whether a browser request comes from a page of this server: another web page must not drive the
+ * simulator. A request without an Origin is no page's (a tool, a test).
+ */
+export function sameOrigin(origin: string | undefined | null, host: string | undefined | null): boolean {
+  if (origin === undefined || origin === null) return true;
+  try {
+    return new URL(origin).host === host;
+  } catch {
+    return false;
+  }
+}
 
 export interface VehicleBridge {
   /** The demo vehicle, first of `vehicles`. */
@@ -146,6 +163,11 @@ function addRoutes(app: Hono, bridge: VehicleBridge) {
   };
   const named = (c: Context) => bridge.vehicles.find((vehicle) => vehicle.name === c.req.param('name'));
 
+  app.use('/__sim/*', async (c, next) => {
+    if (!sameOrigin(c.req.header('origin'), c.req.header('host'))) return c.json({ error: 'cross-origin request refused' }, 403);
+    await next();
+  });
+
   app.get('/__sim', (c) => c.redirect('/__sim/'));
   app.get('/__sim/', (c) => c.html(controlPage(developmentDefaults.tileUrl)));
   app.get('/__sim/page.js', (c) => c.body(pageScript, 200, { 'content-type': 'text/javascript; charset=utf-8' }));
@@ -248,13 +270,20 @@ export function parseRadioRequest(text: string): RadioRequest | { id?: number; e
   ) {
     return { id, error: `bad arguments for ${op}` };
   }
+  if (op === 'write' && String(args[3]).length > 2 * maxWriteBytes) {
+    return { id, error: `a write carries at most ${maxWriteBytes} bytes` };
+  }
   return { id, op: op as RadioRequest['op'], args };
 }
 
 function listen(server: ServerType, bridge: VehicleBridge & { radios: Set<MemoryBle> }) {
-  const wss = new WebSocketServer({ noServer: true });
+  const wss = new WebSocketServer({ noServer: true, maxPayload: maxMessageBytes });
   server.on('upgrade', (request: IncomingMessage, socket: Duplex, head: Buffer) => {
     if (new URL(request.url ?? '/', 'http://localhost').pathname !== blePath) return;
+    if (!sameOrigin(request.headers.origin, request.headers.host)) {
+      socket.end('HTTP/1.1 403 Forbidden\r\nConnection: close\r\nContent-Length: 0\r\n\r\n');
+      return;
+    }
     wss.handleUpgrade(request, socket, head, (ws) => serveSocket(ws, bridge));
   });
   server.on('close', () => {

@@ -8,13 +8,20 @@ export interface LogEntry extends VehicleRecord {
   vehicle: string;
 }
 
-export function createFrameLog(limit = 1000) {
+const sizeOf = (entry: LogEntry) =>
+  Object.values(entry).reduce<number>((sum, value) => sum + (typeof value === 'string' ? value.length : 8), 0);
+
+/** Keeps the newest `limit` entries, and fewer where they would hold more than `maxBytes` of text. */
+export function createFrameLog(limit = 1000, maxBytes = 512 * 1024) {
   const entries: LogEntry[] = [];
   let seq = 0;
+  let bytes = 0;
   return {
     add(vehicle: string, record: VehicleRecord): void {
-      entries.push({ seq: ++seq, time: Date.now(), vehicle, ...record });
-      if (entries.length > limit) entries.shift();
+      const entry = { seq: ++seq, time: Date.now(), vehicle, ...record };
+      entries.push(entry);
+      bytes += sizeOf(entry);
+      while (entries.length > limit || (bytes > maxBytes && entries.length > 1)) bytes -= sizeOf(entries.shift()!);
     },
     /** The entries after `after`, newest first. */
     since(after = 0): LogEntry[] {

@@ -25,7 +25,7 @@ beforeEach(async () => {
   memory().http.serve(async (request) => {
     const body = (await request.json()) as Record<string, unknown>;
     tamper(body);
-    const reply = await backend.app.request(request.url, { method: 'POST', body: JSON.stringify(body) });
+    const reply = await backend.app.request(request.url, { method: 'POST', headers: request.headers, body: JSON.stringify(body) });
     codes.push(((await reply.clone().json()) as { code: number }).code);
     return reply;
   });

@@ -82,6 +82,12 @@ async function requestBody(data: Record<string, unknown>, sign: boolean): Promis
   };
 }
 
+/** The signed fields of a request as texts, for the form of a file upload. */
+export async function signedFormFields(): Promise<Record<string, string>> {
+  const body = await requestBody({}, true);
+  return Object.fromEntries(Object.entries(body).map(([name, value]) => [name, String(value)]));
+}
+
 /** A body that is not a JSON object (an HTML error page, nothing at all) is an envelope without a code. */
 function parseEnvelope(body: string): Envelope {
   try {

@@ -15,8 +15,17 @@ import { createBackend, demoCarNo, demoPassword, demoPhone, type Backend } from 
 export const memory = () => platform() as MemoryPlatform;
 
 /** Lets answers, hooks and renders run; the backend's answers need a few rounds. */
+/** Requests the reference backend is still answering: a password hash takes real time off the event loop. */
+const answering = new Set<Promise<unknown>>();
+
 export async function settle(rounds = 8): Promise<void> {
-  for (let i = 0; i < rounds; i++) await flushPromises();
+  for (let i = 0; i < rounds; i++) {
+    await flushPromises();
+    while (answering.size) {
+      await Promise.allSettled([...answering]);
+      await flushPromises();
+    }
+  }
 }
 
 /** The database as the root object leaves it at launch, for the vehicle list. */
@@ -49,7 +58,12 @@ export const toasts = () => memory().ui.seen.toasts.map((t) => t.text);
 
 export async function serveBackend(): Promise<Backend> {
   const backend = await createBackend({ smsLog: () => {}, log: () => {}, passwordIterations: 1000 });
-  memory().http.serve((request) => backend.app.request(request));
+  memory().http.serve((request) => {
+    const reply = Promise.resolve(backend.app.request(request));
+    answering.add(reply);
+    void reply.finally(() => answering.delete(reply));
+    return reply;
+  });
   return backend;
 }
 
@@ -101,6 +115,7 @@ export const type = (wrapper: VueWrapper, name: string, value: string) =>
 export async function signInDemo(backend: Backend): Promise<void> {
   const reply = await backend.app.request('/api/customer/velno/login', {
     method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
     body: JSON.stringify({
       phone: demoPhone,
       password: demoPassword,

@@ -120,6 +120,7 @@ describe('login by SMS code', () => {
 async function signInElsewhere(): Promise<void> {
   const reply = await session.backend.app.request('/api/customer/velno/login', {
     method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
     body: JSON.stringify({ phone: demoPhone, password: demoPassword, deviceId: 'another-phone' }),
   });
   expect(((await reply.json()) as { code: number }).code).toBe(200);

@@ -65,6 +65,7 @@ describe('password change', () => {
 
     const login = await session.backend.app.request('/api/customer/velno/login', {
       method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
       body: JSON.stringify({ phone: demoPhone, password: 'newpass99', deviceId: 'x' }),
     });
     expect(((await login.json()) as { code: number }).code).toBe(200);

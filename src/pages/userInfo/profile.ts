@@ -2,7 +2,7 @@
 import { requireKind, ui } from '@/platform';
 import { navigation } from '@/platform/navigation';
 import { $api } from '@/services/api';
-import { post, requestTimeoutMs } from '@/services/http';
+import { post, requestTimeoutMs, signedFormFields } from '@/services/http';
 import { log } from '@/common/log';
 import { toast } from '@/services/tool';
 import { checkEmail, hasEmoji } from '@/common/vali';
@@ -153,7 +153,8 @@ export function uploadedUrl(body: string): { url: string } | { msg: string } {
 export async function uploadAvatar(file: Blob): Promise<boolean> {
   let body: string;
   try {
-    body = (await requireKind('http').upload($api.upLoadUser, file, 'file', {}, requestTimeoutMs)).body;
+    const fields = await signedFormFields();
+    body = (await requireKind('http').upload($api.upLoadUser, file, 'file', fields, requestTimeoutMs)).body;
   } catch (error) {
     log.debug('avatar upload failed', error);
     await ui().modal({ content: error instanceof Error ? error.message : String(error), showCancel: false });

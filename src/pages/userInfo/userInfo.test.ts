@@ -200,7 +200,16 @@ describe('the avatar', () => {
     useLoadingStore().changeMineLoading({ type: false });
     expect(await uploadAvatar(picture())).toBe(true);
     const upload = memory().http.sent.find((r) => r.url.endsWith('/file/statics/bucket/upload'))!;
-    expect(upload.body).toEqual({ file: expect.any(Blob) });
+    expect(upload.body).toEqual({
+      file: expect.any(Blob),
+      token: expect.stringMatching(/^[0-9a-f]{32}$/),
+      sign: expect.any(String),
+      timestemp: expect.stringMatching(/^\d+$/),
+      userId: expect.any(String),
+      deviceId: expect.any(String),
+      version: expect.any(String),
+      platform: expect.any(String),
+    });
     const [save] = saves();
     expect(
       Object.keys(save).filter(

@@ -47,6 +47,11 @@ export interface WireRecord {
   hex: string;
 }
 
+/** What the radio keeps of its wire and calls: all a test looks at, bounded for a radio that runs for days. */
+const wireTextLimit = 1024 * 1024;
+/** Operation names are short, so a count bounds their bytes too. */
+const callLimit = 10000;
+
 const hexOf = (bytes: Uint8Array) => Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('');
 
 export function createMemoryBle(initial: SimPeripheral[] = [], options: { reportIntervalMs?: number } = {}) {
@@ -63,10 +68,17 @@ export function createMemoryBle(initial: SimPeripheral[] = [], options: { report
   const connections = new Map<string, { peripheral: SimPeripheral; notifying: Set<string> }>();
   const failures = new Map<BleOperation, BleError[]>();
 
-  /** Every byte written and notified, in order. */
+  /** The bytes written and notified, in order (the oldest go beyond a megabyte of text). */
   const wire: WireRecord[] = [];
   /** Every operation asked of the radio, in order. */
   const calls: string[] = [];
+  let wireText = 0;
+  const recordWire = (entry: WireRecord) => {
+    if (!wire.length) wireText = 0;
+    wire.push(entry);
+    wireText += entry.hex.length;
+    while (wireText > wireTextLimit && wire.length > 1) wireText -= wire.shift()!.hex.length;
+  };
 
   const later = (fn: () => void) => queueMicrotask(fn);
   const state = (): BleAdapterState => ({ available: radioOn, discovering: discovery !== null });
@@ -102,6 +114,7 @@ export function createMemoryBle(initial: SimPeripheral[] = [], options: { report
   ): Promise<T> {
     return queue(async () => {
       calls.push(name);
+      if (calls.length > callLimit) calls.shift();
       if (name !== 'closeAdapter' && name !== 'stopDiscovery' && name !== 'disconnect') takeFailure(name);
       return body();
     });
@@ -168,7 +181,7 @@ export function createMemoryBle(initial: SimPeripheral[] = [], options: { report
             if (connections.get(deviceId) !== open || !open.notifying.has(`${serviceId}/${characteristicId}`))
               return;
             const copy = value.slice();
-            wire.push({ direction: 'in', deviceId, hex: hexOf(copy) });
+            recordWire({ direction: 'in', deviceId, hex: hexOf(copy) });
             later(() => valueListener?.({ deviceId, serviceId, characteristicId, value: copy }));
           },
           dropped() {
@@ -205,7 +218,7 @@ export function createMemoryBle(initial: SimPeripheral[] = [], options: { report
     write: (deviceId, serviceId, characteristicId, value) =>
       op('write', () => {
         const open = connection(deviceId);
-        wire.push({ direction: 'out', deviceId, hex: hexOf(value) });
+        recordWire({ direction: 'out', deviceId, hex: hexOf(value) });
         open.peripheral.write(serviceId, characteristicId, value.slice());
       }),
     readRssi: (deviceId) => op('readRssi', () => connection(deviceId).peripheral.rssi()),
