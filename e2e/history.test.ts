@@ -125,6 +125,19 @@ describe('riding screens', () => {
       .poll(() => track.locator('.map-callout').allTextContents())
       .toEqual([ride.startAddress, ride.endAddress]);
     expect(await track.locator('.map-arrow').count()).toBeGreaterThan(0);
+    // The ride runs 1.4 km east: the map is fitted so that both pins and their callouts are on the screen.
+    const screenBox = (await track.boundingBox())!;
+    for (const pin of ['start', 'end', 'callout']) {
+      const selector = pin === 'callout' ? '.map-callout' : `.leaflet-marker-icon[src$="${pin}.svg"]`;
+      for (const box of await track
+        .locator(selector)
+        .evaluateAll((els) => els.map((el) => el.getBoundingClientRect().toJSON()))) {
+        expect(box.left).toBeGreaterThanOrEqual(screenBox.x);
+        expect(box.right).toBeLessThanOrEqual(screenBox.x + screenBox.width);
+        expect(box.top).toBeGreaterThanOrEqual(screenBox.y);
+        expect(box.bottom).toBeLessThanOrEqual(screenBox.y + screenBox.height);
+      }
+    }
     await shots(app, 'history-track');
     await page.getByRole('button', { name: '返回' }).click();
     await expect.poll(() => route(page)).toBe('pages/history/index');

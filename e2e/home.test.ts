@@ -81,17 +81,42 @@ describe('the home screen', () => {
     const { page, url } = app;
     await page.goto(url);
     await signIn(page, url);
+    // As on a loaded machine: the vehicle record is slow, so the busy overlay is up when the prompt opens.
+    let release!: () => void;
+    const slow = new Promise<void>((resolve) => (release = resolve));
+    await page.route('**/vehicle/vehicleInfos', async (request) => {
+      await slow;
+      await request.continue();
+    });
     await page.reload();
-    await page.getByRole('dialog', { name: '新版本特性' }).waitFor();
+    const prompt = page.getByRole('dialog', { name: '新版本特性' });
+    const busy = page.getByRole('status', { name: '加载中' });
+    await prompt.waitFor();
+    await busy.waitFor();
+    release();
+    // What the check means: with nothing else over the screen, the prompt takes the tap meant for a tab.
+    await busy.waitFor({ state: 'detached' });
     const tab = (await page.locator('.tab-bar__item').nth(3).boundingBox())!;
     const hit = await page.evaluate(
-      ([x, y]) => document.elementFromPoint(x, y)?.closest('.upgrade, .tab-bar')?.className ?? document.elementFromPoint(x, y)?.outerHTML.slice(0, 300) ?? 'none',
+      ([x, y]) =>
+        document.elementFromPoint(x, y)?.closest('.upgrade, .tab-bar')?.className ??
+        document.elementFromPoint(x, y)?.outerHTML.slice(0, 300) ??
+        'none',
       [tab.x + tab.width / 2, tab.y + tab.height / 2],
     );
     expect(hit).toContain('upgrade');
+    await page.mouse.click(tab.x + tab.width / 2, tab.y + tab.height / 2);
+    const route = () =>
+      page.evaluate(
+        () =>
+          (
+            window as unknown as { __velno: { navigation: { top(): { route: string } } } }
+          ).__velno.navigation.top().route,
+      );
+    expect(await route()).toBe('pages/index/index');
     await app.shot('home-upgrade');
-    await page.getByRole('dialog', { name: '新版本特性' }).getByRole('button', { name: '关闭' }).click();
-    await expect.poll(() => page.getByRole('dialog', { name: '新版本特性' }).count()).toBe(0);
+    await prompt.getByRole('button', { name: '关闭' }).click();
+    await expect.poll(() => prompt.count()).toBe(0);
   });
 
   it('shows the cached vehicle after a reload without network', async () => {

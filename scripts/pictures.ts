@@ -4,6 +4,16 @@ import { chromium } from 'playwright-core';
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { findChromium } from '../e2e/chromium';
+import {
+  customerBanner,
+  emptyPicture,
+  featureBadge,
+  onboardingPages,
+  onboardingPicture,
+  themeColours,
+  vehiclePicture,
+  type ThemeName,
+} from './illustrations';
 import { logoBody } from './logo';
 
 const out = join(import.meta.dirname, '..', 'public', 'static');
@@ -45,31 +55,30 @@ pictures['image/true.png'] = {
   size: 96,
 };
 
-// Onboarding: per page one picture with its slogan and two feature pictures.
-const guidePages = [
-  { slogan: '蓝牙连接 一键启动', colour: '#409eff', features: ['蓝牙', '启动'] },
-  { slogan: '靠近解锁 离开设防', colour: '#e4007f', features: ['解锁', '设防'] },
-  { slogan: '骑行轨迹 随时回看', colour: '#07c160', features: ['轨迹', '统计'] },
-  { slogan: '家人共享 安心出行', colour: '#ff976a', features: ['共享', '网点'] },
-];
-
+// Onboarding: per page one scene with its slogan and two feature badges.
 function guideSvgs(): Record<string, string> {
   const files: Record<string, string> = {};
-  guidePages.forEach(({ slogan, colour, features }, index) => {
-    const n = index + 1;
-    files[`guide/${n}.svg`] =
-      `<svg xmlns="http://www.w3.org/2000/svg" width="300" height="300" viewBox="0 0 300 300">` +
-      `<circle cx="150" cy="120" r="96" fill="${colour}" opacity="0.12"/>` +
-      `<g transform="translate(78 48) scale(6)">${icons[['car', 'car', 'mine', 'notify'][index]](colour)}</g>` +
-      `<text x="150" y="270" text-anchor="middle" font-size="24" font-weight="600" fill="#1e2021" font-family="sans-serif">${slogan}</text></svg>`;
-    features.forEach((label, j) => {
-      files[`guide/${n}-${j + 1}.svg`] =
-        `<svg xmlns="http://www.w3.org/2000/svg" width="120" height="56" viewBox="0 0 120 56">` +
-        `<rect x="1" y="1" width="118" height="54" rx="27" fill="#fff" stroke="${colour}" stroke-width="2"/>` +
-        `<text x="60" y="35" text-anchor="middle" font-size="18" fill="${colour}" font-family="sans-serif">${label}</text></svg>`;
+  onboardingPages.forEach((page, index) => {
+    files[`guide/${index + 1}.svg`] = onboardingPicture(page);
+    page.features.forEach(({ icon, label }, j) => {
+      files[`guide/${index + 1}-${j + 1}.svg`] = featureBadge(page.accent, icon, label);
     });
   });
   return files;
+}
+
+// The vehicle where no picture of it is known (home, proximity unlock, auto-lock, battery binding),
+// and as it shows powered on.
+const vehicleSvgs: Record<string, string> = {
+  'image/car.svg': vehiclePicture(),
+  'image/car_active.svg': vehiclePicture(undefined, { lit: true }),
+};
+
+// The pictures that come one per theme: the empty list and the customer-service banner.
+const themeSvgs: Record<string, string> = {};
+for (const theme of Object.keys(themeColours) as ThemeName[]) {
+  themeSvgs[`image/empty-${theme}.svg`] = emptyPicture(theme);
+  themeSvgs[`image/customer-banner-${theme}.svg`] = customerBanner(theme);
 }
 
 // Map pins: the vehicle's place, and a track's start and end.
@@ -166,7 +175,7 @@ async function main() {
   writeFileSync(join(out, 'logo.svg'), svg(96, logoBody, '0 0 96 96'));
   mkdirSync(join(out, 'achievement'), { recursive: true });
   mkdirSync(join(out, 'ranking'), { recursive: true });
-  const drawn = { ...guideSvgs(), ...medalSvgs(), ...rankingSvgs, ...mapSvgs };
+  const drawn = { ...guideSvgs(), ...vehicleSvgs, ...themeSvgs, ...medalSvgs(), ...rankingSvgs, ...mapSvgs };
   for (const [path, source] of Object.entries(drawn)) writeFileSync(join(out, path), source);
   const browser = await chromium.launch({ executablePath: findChromium() });
   const page = await browser.newPage();

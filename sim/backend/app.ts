@@ -9,7 +9,7 @@ import { accountHandlers } from './account';
 import { contentHandlers } from './content';
 import { Refusal, type Answer, type Context, type Handler } from './envelope';
 import { passwordPolicy, SeenOnce, smsPolicy, WindowCount } from './limits';
-import { guidePdf, pictureSvg } from './media';
+import { guidePdf, pictureSvg, type Picture } from './media';
 import { addressOf } from './places';
 import { ridingHandlers } from './riding';
 import { tokenDigest } from './secrets';
@@ -277,12 +277,18 @@ export function createBackendApp(options: BackendOptions): Hono {
     const m = /^(\d+)\.svg$/.exec(c.req.param('file'));
     if (!m) return c.text('not found', 404);
     const index = Number(m[1]);
-    let caption: string | undefined;
-    if (kind === 'vehicle') caption = options.store.vehicle(index)?.carModelName;
-    else if (kind === 'cover') caption = options.store.guide(index)?.name;
-    else if (kind === 'outlet') caption = options.store.outlet(index)?.networkName;
-    if (caption === undefined) return c.text('not found', 404);
-    return c.body(pictureSvg(kind as 'vehicle' | 'cover' | 'outlet', caption), 200, { 'Content-Type': 'image/svg+xml' });
+    let picture: Picture | undefined;
+    if (kind === 'vehicle') {
+      const vehicle = options.store.vehicle(index);
+      if (vehicle) picture = { kind, colourName: vehicle.carColor };
+    } else if (kind === 'cover') {
+      if (options.store.guide(index)) picture = { kind, id: index };
+    } else if (kind === 'outlet') {
+      const outlet = options.store.outlet(index);
+      if (outlet) picture = { kind, id: index, brandShop: outlet.networkIsVelno === '0' };
+    }
+    if (!picture) return c.text('not found', 404);
+    return c.body(pictureSvg(picture), 200, { 'Content-Type': 'image/svg+xml' });
   });
 
   api.all('*', (c) => envelope(c, { code: 404, msg: '接口不存在' }, 404));

@@ -1,4 +1,6 @@
-// The backend's own pictures and documents, made on the fly so the repository carries no binaries.
+// The backend's own pictures and documents, made on the fly so the repository carries no binaries; the
+// pictures are drawn in the app's own set of illustrations.
+import { guideCover, outletPhoto, paintOf, vehiclePicture } from '../../scripts/illustrations';
 
 /** A one-page PDF showing the given lines (ASCII: the standard fonts carry no Chinese glyphs). */
 export function guidePdf(lines: string[]): Uint8Array<ArrayBuffer> {
@@ -26,31 +28,15 @@ export function guidePdf(lines: string[]): Uint8Array<ArrayBuffer> {
   return new TextEncoder().encode(out);
 }
 
-const xmlEscape = (text: string) =>
-  text.replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&apos;' })[c]!);
+/** A vehicle's picture in its paint, a guide's cover by its subject, an outlet's shopfront. */
+export type Picture =
+  | { kind: 'vehicle'; colourName: string }
+  | { kind: 'cover'; id: number }
+  | { kind: 'outlet'; id: number; brandShop: boolean };
 
-/** A plain picture with a caption: vehicle pictures, guide covers and outlet photos. */
-export function pictureSvg(kind: 'vehicle' | 'cover' | 'outlet', caption: string): string {
-  const colour = { vehicle: '#58abeb', cover: '#E4007F', outlet: '#3bb273' }[kind];
-  const wheel = (x: number) =>
-    `<circle cx="${x}" cy="172" r="36" fill="none" stroke="#2b2f36" stroke-width="12"/>
-     <circle cx="${x}" cy="172" r="18" fill="none" stroke="#c9ced6" stroke-width="5"/>
-     <circle cx="${x}" cy="172" r="6" fill="#2b2f36"/>`;
-  // A side view of a step-through electric scooter, on a clear ground so it sits on any theme.
-  const shape =
-    kind === 'vehicle'
-      ? `${wheel(96)}${wheel(312)}
-         <path d="M300 84 L314 172" stroke="#5b6270" stroke-width="9" stroke-linecap="round"/>
-         <path d="M44 150 C44 116 74 100 112 100 L196 100 C210 100 218 110 222 122 L228 140 L266 140 L282 70 L300 70 L284 146 C280 158 270 164 256 164 L142 164 C134 146 118 134 96 134 C72 134 56 146 52 158 Z" fill="${colour}"/>
-         <path d="M74 96 C76 82 92 78 116 78 L188 78 C200 78 206 86 200 96 Z" fill="#2b2f36"/>
-         <path d="M288 72 L278 40 M262 38 L300 34" stroke="#2b2f36" stroke-width="8" stroke-linecap="round"/>
-         <ellipse cx="302" cy="58" rx="8" ry="6" fill="#ffd54a"/>
-         <path d="M36 128 L48 128" stroke="#e4007f" stroke-width="6" stroke-linecap="round"/>`
-      : `<rect x="40" y="30" width="320" height="150" rx="16" fill="${colour}" opacity="0.85"/>`;
-  const ground = kind === 'vehicle' ? '' : '<rect width="400" height="240" fill="#f4f6f8"/>';
-  return `<svg xmlns="http://www.w3.org/2000/svg" width="400" height="240" viewBox="0 0 400 240">
-  ${ground}
-  ${shape}
-  <text x="200" y="232" font-size="20" text-anchor="middle" fill="#333" font-family="sans-serif">${xmlEscape(caption)}</text>
-</svg>`;
+export function pictureSvg(picture: Picture): string {
+  if (picture.kind === 'cover') return guideCover(picture.id);
+  if (picture.kind === 'outlet') return outletPhoto(picture.id, picture.brandShop);
+  const { body, ...look } = paintOf(picture.colourName);
+  return vehiclePicture(body, look);
 }

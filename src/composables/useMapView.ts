@@ -6,6 +6,7 @@ import {
   type MapCircle,
   type MapHandle,
   type MapMarker,
+  type MapPadding,
   type MapPolyline,
   type Position,
 } from '@/platform';
@@ -22,6 +23,8 @@ export function useMapView(container: Ref<HTMLElement | null>, start: Position, 
     circles: [] as MapCircle[],
     polylines: [] as MapPolyline[],
     user: null as Position | null,
+    /** A fit asked for in place of a centre, kept until the map is centred another way. */
+    fit: null as { points: Position[]; padding: MapPadding; maxZoom: number } | null,
   };
   /** The map could not be shown (its code did not load); the screen still works without it. */
   const failed = ref(false);
@@ -35,6 +38,7 @@ export function useMapView(container: Ref<HTMLElement | null>, start: Position, 
       if (gone) return mounted.destroy();
       handle = mounted;
       mounted.setCenter(scene.center, scene.zoom);
+      if (scene.fit) mounted.fitTo(scene.fit.points, scene.fit.padding, scene.fit.maxZoom);
       mounted.setCircles(scene.circles);
       mounted.setPolylines(scene.polylines);
       mounted.setMarkers(scene.markers);
@@ -56,7 +60,12 @@ export function useMapView(container: Ref<HTMLElement | null>, start: Position, 
     moveTo(center: Position, zoom?: number) {
       scene.center = center;
       if (zoom !== undefined) scene.zoom = zoom;
+      scene.fit = null;
       handle?.setCenter(center, zoom);
+    },
+    fitTo(points: Position[], padding: MapPadding, maxZoom: number) {
+      scene.fit = { points, padding, maxZoom };
+      handle?.fitTo(points, padding, maxZoom);
     },
     setMarkers(markers: MapMarker[]) {
       scene.markers = markers;

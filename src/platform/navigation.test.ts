@@ -271,6 +271,31 @@ describe('the browser history', () => {
     expect(hash()).toBe('#/pages/index/index');
   });
 
+  it("closes what is open over the screens first on the browser's back, a covered screen's only once it is on top", async () => {
+    const { nav, routes, hash, browser } = following();
+    await nav.reset('pages/index/index');
+    await nav.push('pages/a/index');
+    const closed: string[] = [];
+    nav.openLayer(() => closed.push('a.picker'), nav.top());
+    await nav.push('pages/b/index');
+    const release = nav.openLayer(() => closed.push('sheet'));
+    nav.openLayer(() => closed.push('dialog'));
+    await browser('back');
+    expect(closed).toEqual(['dialog']);
+    expect(routes()).toEqual(['index', 'a', 'b']);
+    expect(hash()).toBe('#/pages/b/index');
+    // A layer that closed by itself is no longer there to close.
+    release();
+    await browser('back');
+    expect(routes()).toEqual(['index', 'a']);
+    expect(closed).toEqual(['dialog']);
+    await browser('back');
+    expect(closed).toEqual(['dialog', 'a.picker']);
+    expect(routes()).toEqual(['index', 'a']);
+    await browser('back');
+    expect(routes()).toEqual(['index']);
+  });
+
   it('keeps back and forward in step with the title-bar back', async () => {
     const { nav, routes, hash, browser } = following();
     await nav.reset('pages/index/index');

@@ -166,6 +166,11 @@ export function createNavigation(lookup: RouteLookup = () => undefined, home = '
   let depth = 0;
   /** A history.go of ours is under way; its popstate brings the entries in line again. */
   let returning = false;
+  /**
+   * What is open over the screens (a menu, a sheet, a picker, a dialog), the latest last: back closes
+   * it before any screen. A layer of a screen counts only while that screen is on top.
+   */
+  const layers: { close: () => void; owner: PageEntry | null }[] = [];
 
   /** Brings the browser's entries in line with the stack, so that a reload reopens the top screen. */
   function syncHistory(): void {
@@ -342,9 +347,28 @@ export function createNavigation(lookup: RouteLookup = () => undefined, home = '
     },
     /** The title bar's or the phone's back: a screen's onBackPress answering true keeps it open. */
     async requestBack(from: 'navigateBack' | 'backbutton' = 'navigateBack'): Promise<void> {
+      const current = top();
+      for (let at = layers.length - 1; at >= 0; at--) {
+        if (layers[at].owner !== null && layers[at].owner !== current) continue;
+        const [layer] = layers.splice(at, 1);
+        layer.close();
+        return;
+      }
       const results = fire(top(), 'backPress', { from });
       if (results.some((r) => r === true)) return;
       await nav.back();
+    },
+    /**
+     * Registers something open over the screens, which back closes first (its owner's, or any screen's
+     * when it has none). Answers how to take it away once it closed another way.
+     */
+    openLayer(close: () => void, owner: PageEntry | null = null): () => void {
+      const layer = { close, owner };
+      layers.push(layer);
+      return () => {
+        const at = layers.indexOf(layer);
+        if (at >= 0) layers.splice(at, 1);
+      };
     },
     /** The title-bar text of a screen: its own choice, else the route table's. */
     titleOf: (entry: PageEntry) => titles.get(entry.key) ?? entry.def.title ?? '',

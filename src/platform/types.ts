@@ -298,10 +298,20 @@ export interface MapPolyline {
   arrowLine?: boolean;
 }
 
+/** Room in pixels kept free at each edge of a map, for what the screen shows over it. */
+export interface MapPadding {
+  top: number;
+  right: number;
+  bottom: number;
+  left: number;
+}
+
 /** A map on the screen. Each set call replaces every overlay of its sort; a map without tiles still draws them. */
 export interface MapHandle {
   /** The zoom level stays as it is when none is given. */
   setCenter(center: Position, zoom?: number): void;
+  /** Centres and zooms so that every position is in view inside the padding, zoomed in no further than maxZoom. */
+  fitTo(points: Position[], padding: MapPadding, maxZoom: number): void;
   setMarkers(markers: MapMarker[]): void;
   setCircles(circles: MapCircle[]): void;
   setPolylines(lines: MapPolyline[]): void;

@@ -28,7 +28,7 @@ export function fakeBackend(answers: Record<string, (body: Record<string, unknow
     calls.push({ path, body });
     const answer = answers[path];
     if (!answer) return new Response('not found', { status: 404 });
-    return Response.json(answer(body));
+    return Response.json(await answer(body));
   };
   return { handler, calls, of: (path: string) => calls.filter((call) => call.path === path) };
 }

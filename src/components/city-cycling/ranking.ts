@@ -1,9 +1,12 @@
 // The weekly rankings' rules: the share of riders beaten, the top-5% mark, the best-week line.
 
-/** The fraction from the ratio answer; a missing or unreadable one reads 0. */
-export function ratioOf(data: unknown): number {
+/**
+ * The fraction from the ratio answer; null when it is missing or unreadable: a rider whose place is not
+ * known is not shown as the best.
+ */
+export function ratioOf(data: unknown): number | null {
   const ratio = Number(data);
-  return data === null || data === undefined || data === '' || !Number.isFinite(ratio) ? 0 : ratio;
+  return data === null || data === undefined || data === '' || !Number.isFinite(ratio) ? null : ratio;
 }
 
 export const isTopFive = (ratio: number) => 100 * ratio <= 5;

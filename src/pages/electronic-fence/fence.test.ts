@@ -83,6 +83,24 @@ describe('the fence screen', () => {
     ]);
   });
 
+  it.each([
+    [0, 50, 18],
+    [1500, 1000, 14],
+    [250, 250, 16],
+  ])('a stored radius of %i m is shown, drawn and saved as %i m', async (stored, radius, zoom) => {
+    fenceAnswer = { code: 200, data: { distance: stored, status: '0' } };
+    const { wrapper, map } = await openFence();
+    expect(wrapper.get('[data-testid="fence-radius"]').text()).toBe(`${radius}米`);
+    expect(wrapper.findComponent(Slider).props('modelValue')).toBe(radius);
+    expect(map.circles).toEqual([expect.objectContaining({ radius })]);
+    expect(map.zoom).toBe(zoom);
+    await wrapper.get('[role="switch"]').trigger('click');
+    await flushPromises();
+    expect(backend.of(paths.setFence).map((call) => call.body)).toEqual([
+      expect.objectContaining({ status: '1', distance: radius }),
+    ]);
+  });
+
   it('keeps the user’s values when a save is refused, and says why', async () => {
     setAnswer = { code: 102, msg: '围栏设置失败' };
     const { wrapper, map } = await openFence();

@@ -28,3 +28,9 @@ export function fencePayload(isLock: boolean, fenceValue: number, carId: string 
 }
 
 export const slider = { min: 50, max: 1000, step: 10 };
+
+/**
+ * The radius the screen shows, draws and saves for a stored one: within the slider's range, so that the
+ * label, the circle and the next save always agree (a radius of 0 was never chosen on this screen).
+ */
+export const shownRadius = (stored: number) => Math.min(slider.max, Math.max(slider.min, stored));

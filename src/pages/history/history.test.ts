@@ -137,15 +137,33 @@ describe('a ride’s track', () => {
       [track[0].latitude, '起点9'],
       [track[16].latitude, '终点9'],
     ]);
-    expect(map.center).toEqual({ latitude: track[0].latitude, longitude: track[0].longitude });
+    // The whole track is in view, with room for the pins above and the address panel below.
+    expect(map.fitted).toEqual({
+      points: map.polylines[0].points,
+      padding: { top: 96, right: 48, bottom: 128, left: 48 },
+      maxZoom: 16,
+    });
     expect(wrapper.find('[data-testid="permission-hint"]').exists()).toBe(true);
   });
 
-  it('puts both pins on the one point of a one-point track', async () => {
+  it('puts both pins on the one point of a one-point track, at zoom level 16', async () => {
     track = points(1);
     const { map } = await openTrack(paramsOf(3));
     const [start, end] = map.markers;
     expect([start.latitude, start.longitude]).toEqual([end.latitude, end.longitude]);
+    expect([map.center, map.zoom, map.fitted]).toEqual([{ latitude: 30.65, longitude: 104.06 }, 16, null]);
+  });
+
+  it.each([
+    [{ code: 500, msg: '轨迹服务维护中' }, '轨迹服务维护中'],
+    [{ code: 500 }, '未找到这次骑行的轨迹'],
+    [{ code: 200, data: [] }, '这次骑行没有记录到轨迹点'],
+  ])('says why no line is drawn for %j', async (answer, note) => {
+    backend = fakeBackend({ [paths.historyTrajeDetail]: () => answer });
+    memory().http.serve(backend.handler);
+    const { wrapper, map } = await openTrack(paramsOf(4));
+    expect(wrapper.get('[data-testid="track-note"]').text()).toBe(note);
+    expect(map.polylines).toEqual([]);
   });
 
   it.each([undefined, '%7Bbroken', '{"startAddress":"x"}'])(

@@ -1,4 +1,4 @@
-import type { MapCircle, MapHandle, MapMarker, MapPolyline, MapView, Position } from '../types';
+import type { MapCircle, MapHandle, MapMarker, MapPadding, MapPolyline, MapView, Position } from '../types';
 
 export interface MemoryMap {
   container: HTMLElement;
@@ -8,6 +8,8 @@ export interface MemoryMap {
   circles: MapCircle[];
   polylines: MapPolyline[];
   user: Position | null;
+  /** The last fit asked for, until the map is centred another way. */
+  fitted: { points: Position[]; padding: MapPadding; maxZoom: number } | null;
   destroyed: boolean;
 }
 
@@ -25,6 +27,7 @@ export function createMemoryMap() {
         circles: [],
         polylines: [],
         user: null,
+        fitted: null,
         destroyed: false,
       };
       maps.push(map);
@@ -32,7 +35,9 @@ export function createMemoryMap() {
         setCenter(next, nextZoom) {
           map.center = next;
           if (nextZoom !== undefined) map.zoom = nextZoom;
+          map.fitted = null;
         },
+        fitTo: (points, padding, maxZoom) => void (map.fitted = { points, padding, maxZoom }),
         setMarkers: (markers) => void (map.markers = markers),
         setCircles: (circles) => void (map.circles = circles),
         setPolylines: (lines) => void (map.polylines = lines),

@@ -1,8 +1,10 @@
-// Vant's action sheet is a component only; mount one per call and answer the chosen index.
+// Vant's action sheet is a component only; mount one per call and answer the chosen index. Back
+// dismisses it before it reaches the screen under it.
 import { createApp, h, ref } from 'vue';
 import { ActionSheet } from 'vant';
 // Each widget's styles with those of the widgets it is built from (Vant's own lists).
 import 'vant/es/action-sheet/style/index.mjs';
+import { navigation } from '../navigation';
 import type { ActionSheetOptions } from '../types';
 
 const destructiveColor = '#ee0a24';
@@ -13,11 +15,17 @@ export function showSheet(items: string[], options: ActionSheetOptions = {}): Pr
     document.body.appendChild(host);
     const show = ref(true);
     let answer: number | null = null;
+    const hide = () => {
+      show.value = false;
+      releaseBack();
+    };
+    const releaseBack = navigation.openLayer(hide);
     const app = createApp({
       render: () =>
         h(ActionSheet, {
           show: show.value,
-          'onUpdate:show': (value: boolean) => (show.value = value),
+          'onUpdate:show': (value: boolean) => !value && hide(),
+          closeOnPopstate: false,
           description: options.title,
           actions: items.map((name, index) =>
             index === options.destructive ? { name, color: destructiveColor } : { name },

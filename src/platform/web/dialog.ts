@@ -1,5 +1,7 @@
-// Loaded on first use: dialogs are not needed before the first screen is drawn.
-import { showConfirmDialog, showDialog } from 'vant';
+// Loaded on first use: dialogs are not needed before the first screen is drawn. One Vant dialog is
+// mounted per call; back dismisses it (as cancel) before it reaches the screen under it.
+import { createApp, h, ref } from 'vue';
+import { Dialog } from 'vant';
 import 'vant/es/style/base.css';
 import 'vant/es/overlay/index.css';
 import 'vant/es/popup/index.css';
@@ -7,19 +9,41 @@ import 'vant/es/action-bar/index.css';
 import 'vant/es/button/index.css';
 import 'vant/es/action-bar-button/index.css';
 import 'vant/es/dialog/index.css';
+import { navigation } from '../navigation';
 import type { ModalOptions } from '../types';
 
 export function showModal(options: ModalOptions): Promise<boolean> {
-  const base = {
-    title: options.title ?? '提示',
-    message: options.content,
-    confirmButtonText: options.confirmText ?? '确定',
-    cancelButtonText: options.cancelText ?? '取消',
-    ...(options.confirmColor ? { confirmButtonColor: options.confirmColor } : {}),
-  };
-  const shown = options.showCancel === false ? showDialog(base) : showConfirmDialog(base);
-  return shown.then(
-    () => true,
-    () => false,
-  );
+  return new Promise((resolve) => {
+    const host = document.createElement('div');
+    document.body.appendChild(host);
+    const show = ref(true);
+    const answer = (confirmed: boolean) => {
+      if (!show.value) return;
+      show.value = false;
+      releaseBack();
+      resolve(confirmed);
+    };
+    const releaseBack = navigation.openLayer(() => answer(false));
+    const app = createApp({
+      render: () =>
+        h(Dialog, {
+          show: show.value,
+          title: options.title ?? '提示',
+          message: options.content,
+          showCancelButton: options.showCancel !== false,
+          confirmButtonText: options.confirmText ?? '确定',
+          cancelButtonText: options.cancelText ?? '取消',
+          ...(options.confirmColor ? { confirmButtonColor: options.confirmColor } : {}),
+          closeOnPopstate: false,
+          teleport: 'body',
+          onConfirm: () => answer(true),
+          onCancel: () => answer(false),
+          onClosed: () => {
+            app.unmount();
+            host.remove();
+          },
+        }),
+    });
+    app.mount(host);
+  });
 }

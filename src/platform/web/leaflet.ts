@@ -86,6 +86,15 @@ export function mountLeafletMap(
     setCenter(next, nextZoom) {
       map.setView(latLng(next), nextZoom ?? map.getZoom(), { animate: false });
     },
+    fitTo(points, padding, maxZoom) {
+      if (points.length === 0) return;
+      map.fitBounds(L.latLngBounds(points.map(latLng)), {
+        paddingTopLeft: [padding.left, padding.top],
+        paddingBottomRight: [padding.right, padding.bottom],
+        maxZoom,
+        animate: false,
+      });
+    },
     setMarkers(markers) {
       layers.markers.clearLayers();
       for (const marker of markers) {
