@@ -291,6 +291,20 @@ describe('open session', () => {
   });
 });
 
+describe('a failed write', () => {
+  it.each([
+    ['a command the rider sent', true, {}],
+    ['a background query', false, { background: true }],
+  ])('of %s closes the link, closed by hand: %s', async (_, byHand, options) => {
+    const { store, radio } = rig();
+    await connect(store);
+    radio.fail('write');
+    await store.sendCommand('batteryQuery', options);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(store).toMatchObject({ connected: false, linked: false, indexClose: byHand });
+  });
+});
+
 describe('closing', () => {
   it('sends the disconnect notice only when the session is open', async () => {
     const { store, outgoing, vehicle } = rig();

@@ -423,7 +423,8 @@ export const useBlueToothStore = defineStore('blueTooth', {
       }
     },
 
-    async writeBLECharacteristicValue({ buffer }: { buffer: Uint8Array }) {
+    /** `background`: a query the rider did not ask for; its failure is a lost link, not a close by hand. */
+    async writeBLECharacteristicValue({ buffer, background }: { buffer: Uint8Array; background?: boolean }) {
       // Outside the handshake a frame is logged as it reads before the session XOR: the XORed bytes
       // give the session byte away.
       const shown = this.type === '' ? eor(ab2hex(buffer), this.num) : ab2hex(buffer);
@@ -432,13 +433,16 @@ export const useBlueToothStore = defineStore('blueTooth', {
         log.debug('writeBLECharacteristicValue', shown);
       } catch (error) {
         log.debug('writeBLECharacteristicValue failed', error);
-        this.closeConnection({ flag: true });
+        this.closeConnection({ flag: !background });
       }
     },
 
     /** One command of the table, XOR-ed with the session byte. */
-    sendCommand(name: CommandName) {
-      return this.writeBLECharacteristicValue({ buffer: toArrayBufer(`0x${eor(commands[name], this.num)}`) });
+    sendCommand(name: CommandName, { background }: { background?: boolean } = {}) {
+      return this.writeBLECharacteristicValue({
+        buffer: toArrayBufer(`0x${eor(commands[name], this.num)}`),
+        background,
+      });
     },
 
     /* ---------- closing ---------- */
