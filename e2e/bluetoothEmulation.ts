@@ -192,7 +192,7 @@ export async function emulateVehicle(
     }
     void respond().then(() => {
       const target = characteristics.get(event.characteristicId);
-      if (event.type === 'write' && target)
+      if (event.type === 'write' && target && event.data)
         vehicle.write(target.serviceId, target.characteristicId, Buffer.from(event.data, 'base64'));
     });
   });
