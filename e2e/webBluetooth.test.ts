@@ -1,4 +1,5 @@
-import { afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { rmSync } from 'node:fs';
 import type { Route } from 'playwright-core';
 import { screenOf, signInByPassword, startApp, type AppSession } from './harness';
 import { buildWebApp, emulateVehicle, webBluetoothArgs, webBuildKey } from './bluetoothEmulation';
@@ -9,6 +10,7 @@ let appDir = '';
 beforeAll(() => {
   appDir = buildWebApp();
 }, 180000);
+afterAll(() => rmSync(appDir, { recursive: true, force: true }));
 
 let app: AppSession | null = null;
 let vehicle: SimVehicle | null = null;
