@@ -41,15 +41,14 @@ export function buildWebApp(): string {
 export const webBluetoothArgs = ['--enable-blink-features=WebBluetooth'];
 
 const cccd = '00002902-0000-1000-8000-00805f9b34fb';
+/** Answers to the browser go unheard once it closes at the end of a journey; that is no fault. */
+const settled = (answer: Promise<unknown>): void => void answer.catch(() => undefined);
 const lower = (uuid: string) => uuid.toLowerCase();
 
 export interface EmulatedVehicle {
   address: string;
-  /** Chooser prompts seen; each is answered with the vehicle unless `holdChooser` holds it. */
+  /** Chooser prompts seen; each is answered with the vehicle. */
   prompts: number;
-  /** Answers held prompts and answers later ones at once again. */
-  releaseChooser(): void;
-  holdChooser(): void;
   /** Connections the page opened to the vehicle. */
   connections: number;
 }
@@ -141,23 +140,10 @@ export async function emulateVehicle(
     });
   };
 
-  const emulated: EmulatedVehicle = {
-    address,
-    prompts: 0,
-    connections: 0,
-    releaseChooser() {
-      held = false;
-      for (const id of waiting.splice(0)) void answer(id);
-    },
-    holdChooser() {
-      held = true;
-    },
-  };
-  let held = false;
-  const waiting: string[] = [];
+  const emulated: EmulatedVehicle = { address, prompts: 0, connections: 0 };
   const answered = new Set<string>();
   const answer = (id: string) =>
-    pageSession.send('DeviceAccess.selectPrompt', { id, deviceId: address }).catch(() => undefined);
+    settled(pageSession.send('DeviceAccess.selectPrompt', { id, deviceId: address }));
 
   cdp.on('BluetoothEmulation.gattOperationReceived', (event) => {
     if (event.type === 'connection') {
@@ -166,17 +152,21 @@ export async function emulateVehicle(
       vehicle.disconnect();
       vehicle.connect({
         notify: (_service, characteristicUuid, value) => deliver(characteristicUuid, value),
-        dropped: () => void cdp.send('BluetoothEmulation.simulateGATTDisconnection', { address }),
+        dropped: () => settled(cdp.send('BluetoothEmulation.simulateGATTDisconnection', { address })),
       });
     }
-    void cdp.send('BluetoothEmulation.simulateGATTOperationResponse', { address, type: event.type, code: 0 });
+    settled(
+      cdp.send('BluetoothEmulation.simulateGATTOperationResponse', { address, type: event.type, code: 0 }),
+    );
   });
   cdp.on('BluetoothEmulation.descriptorOperationReceived', (event) => {
-    void cdp.send('BluetoothEmulation.simulateDescriptorOperationResponse', {
-      descriptorId: event.descriptorId,
-      type: event.type,
-      code: 0,
-    });
+    settled(
+      cdp.send('BluetoothEmulation.simulateDescriptorOperationResponse', {
+        descriptorId: event.descriptorId,
+        type: event.type,
+        code: 0,
+      }),
+    );
   });
   cdp.on('BluetoothEmulation.characteristicOperationReceived', (event) => {
     const respond = (data?: Uint8Array) =>
@@ -187,14 +177,16 @@ export async function emulateVehicle(
         ...(data ? { data: Buffer.from(data).toString('base64') } : {}),
       });
     if (event.type === 'read') {
-      void respond(readAnswers.shift() ?? new Uint8Array());
+      settled(respond(readAnswers.shift() ?? new Uint8Array()));
       return;
     }
-    void respond().then(() => {
-      const target = characteristics.get(event.characteristicId);
-      if (event.type === 'write' && target && event.data)
-        vehicle.write(target.serviceId, target.characteristicId, Buffer.from(event.data, 'base64'));
-    });
+    settled(
+      respond().then(() => {
+        const target = characteristics.get(event.characteristicId);
+        if (event.type === 'write' && target && event.data)
+          vehicle.write(target.serviceId, target.characteristicId, Buffer.from(event.data, 'base64'));
+      }),
+    );
   });
 
   await pageSession.send('DeviceAccess.enable');
@@ -203,8 +195,7 @@ export async function emulateVehicle(
     if (answered.has(event.id) || !event.devices.some((device) => device.id === address)) return;
     answered.add(event.id);
     emulated.prompts++;
-    if (held) waiting.push(event.id);
-    else void answer(event.id);
+    answer(event.id);
   });
   return emulated;
 }
