@@ -32,9 +32,9 @@ export function newPhone(browser: Browser, colorScheme: 'light' | 'dark' = 'ligh
 }
 
 export async function startApp(
-  options: { colorScheme?: 'light' | 'dark'; chromiumArgs?: string[] } = {},
+  options: { colorScheme?: 'light' | 'dark'; chromiumArgs?: string[]; appDir?: string } = {},
 ): Promise<AppSession> {
-  const server = await startSimServer({ port: 0 });
+  const server = await startSimServer({ port: 0, appDir: options.appDir });
   const browser = await chromium.launch({
     executablePath: findChromium(),
     headless: true,

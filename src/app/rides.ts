@@ -107,6 +107,7 @@ export class RideRecorder {
     if (link.connected) {
       void link.writeBLECharacteristicValue({
         buffer: toArrayBufer(`0x${eor(commands.batteryQuery, link.num)}`),
+        background: true,
       });
     }
     return new Promise<void>((resolve) => setTimeout(resolve, batteryWaitMs)).then(() => {

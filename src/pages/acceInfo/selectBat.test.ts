@@ -1,13 +1,17 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { commands } from '@/common/commands';
+import { eor } from '@/common/hex';
 import { kv } from '@/services/keys';
 import { useBlueToothStore } from '@/store/modules/blueTooth';
 import { useLoadingStore } from '@/store/modules/loading';
 import { fakeBackend } from '@/test/page';
-import { chooseBattery, memory, openApp, settle, tap, toasts } from '@/test/screens';
+import { chooseBattery, connectDemo, memory, openApp, settle, tap, toasts } from '@/test/screens';
+import type { SimVehicle } from '../../../sim/vehicle';
 
 const bindAcce = '/vehicle/velno/app/vehicle/bindCarBattery';
 let backend: ReturnType<typeof fakeBackend>;
 beforeEach(() => {
+  vi.useFakeTimers({ toFake: ['setTimeout', 'setInterval', 'clearTimeout', 'clearInterval'] });
   kv.set('carId', 1);
   backend = fakeBackend({
     '/system/velno/app/dict/type/car_battery_type': () => ({
@@ -27,6 +31,11 @@ beforeEach(() => {
   memory().http.serve(backend.handler);
 });
 
+afterEach(() => {
+  (memory().ble.peripherals[0] as SimVehicle).dispose();
+  vi.useRealTimers();
+});
+
 describe('the battery screen', () => {
   it('sends nothing with only type and voltage chosen', async () => {
     const app = await openApp('pages/acceInfo/selectBat');
@@ -36,9 +45,13 @@ describe('the battery screen', () => {
     expect(backend.of(bindAcce)).toEqual([]);
   });
 
-  it('keeps 60 and 65 for the estimates and asks the vehicle for a fresh battery reading', async () => {
-    const query = vi.spyOn(useBlueToothStore(), 'sendCommand').mockResolvedValue();
+  it.each([
+    ['with a session', true],
+    ['without a link', false],
+  ])('keeps 60 and 65 for the estimates and asks the vehicle for a battery reading %s', async (_, linked) => {
+    if (linked) await connectDemo();
     useLoadingStore().changeMineLoading({ type: false });
+    const link = useBlueToothStore();
     const app = await openApp('pages/acceInfo/selectBat');
     await chooseBattery(app, ['type', 'volt', 'capacity']);
     await tap(app, '确定');
@@ -47,7 +60,12 @@ describe('the battery screen', () => {
       expect.objectContaining({ batteryType: '2', batteryVolt: '60V', batteryCapacity: '32Ah', carId: 1 }),
     ]);
     expect([kv.get('batteryVolt'), kv.get('mileageFactor')]).toEqual([60, 65]);
-    expect(query).toHaveBeenCalledWith('batteryQuery');
+    const written = memory()
+      .ble.wire.filter((w) => w.direction === 'out')
+      .map((w) => w.hex);
+    expect(written.includes(eor(commands.batteryQuery, link.num))).toBe(linked);
+    // Without a link nothing is written, so nothing stops the home screen connecting by itself.
+    expect(link).toMatchObject({ connected: linked, indexClose: false });
     expect(useLoadingStore().mineLoading).toBe(true);
   });
 });

@@ -1,4 +1,5 @@
-import { beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { useLoadingStore } from '@/store/modules/loading';
 import { navigation } from '@/platform/navigation';
 import { fakeBackend } from '@/test/page';
 import { memory, openApp, screen, settle, tap, topRoute } from '@/test/screens';
@@ -13,6 +14,8 @@ beforeEach(() => {
 });
 
 const scanner = () => memory().scanner;
+const lookedUp = () => backend.of(lookUpPath).map((call) => call.body.deviceSn);
+afterEach(() => vi.useRealTimers());
 const toastsSeen = () => memory().ui.seen.toasts;
 
 describe('the scanner', () => {
@@ -68,5 +71,47 @@ describe('the scanner', () => {
     await navigation.back();
     await settle();
     expect(scanner().state).toMatchObject({ starts: 2, scanning: true });
+  });
+
+  it('does not look a refused code up again for 3 s while it stays in view', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] });
+    await openApp('pages/barCode/barCode');
+    answers.push({ code: 103, msg: '稍后再试' }, { code: 103, msg: '稍后再试' });
+    for (let shown = 0; shown < 24; shown++) {
+      scanner().show('MC2024S1000009');
+      await settle();
+      await vi.advanceTimersByTimeAsync(125);
+    }
+    expect(lookedUp()).toEqual(['MC2024S1000009']);
+    await vi.advanceTimersByTimeAsync(100);
+    scanner().show('MC2024S1000009');
+    await settle();
+    expect(lookedUp()).toEqual(['MC2024S1000009', 'MC2024S1000009']);
+  });
+
+  it('says when the camera cannot open, and offers manual entry', async () => {
+    vi.spyOn(scanner(), 'scan').mockRejectedValueOnce(new DOMException('denied', 'NotAllowedError'));
+    const app = await openApp('pages/barCode/barCode');
+    await settle();
+    expect(screen(app).get('[role="alert"]').text()).toContain('无法打开相机');
+    await tap(app, '手动输入编码');
+    await settle();
+    expect(topRoute()).toBe('pages/barCode/write');
+  });
+});
+
+describe('manual entry', () => {
+  it('looks a serial up once however often it is submitted, behind the busy overlay', async () => {
+    const app = await openApp('pages/barCode/write');
+    answers.push({ code: 200, data: { carModelName: '沐川·青岚 S1' } });
+    await screen(app).find('input').setValue('MC2024S1000002');
+    const form = screen(app).get('form');
+    await form.trigger('submit');
+    expect(useLoadingStore().loading).toBe(true);
+    await form.trigger('submit');
+    await settle();
+    expect(lookedUp()).toEqual(['MC2024S1000002']);
+    expect(navigation.stack.filter((page) => page.route === 'pages/barCode/result')).toHaveLength(1);
+    expect(useLoadingStore().loading).toBe(false);
   });
 });

@@ -19,6 +19,9 @@ export const resultRoute = 'pages/barCode/result';
 export const errorRoute = 'pages/barCode/error';
 export const homeRoute = 'pages/index/index';
 
+/** The live scanner does not look a refused code up again within this time. */
+export const refusalPauseMs = 3000;
+
 const msgOf = (reply: Envelope) => (typeof reply.msg === 'string' ? reply.msg : '');
 
 export const openError = (msg: string) => navigation.push(buildUrl(errorRoute, { params: { msg } }));

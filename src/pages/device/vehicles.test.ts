@@ -199,6 +199,40 @@ describe('unbinding', () => {
     expect(topRoute()).toBe('pages/index/index');
   });
 
+  it.each([
+    ['is refused', () => new Response(JSON.stringify({ code: 500, msg: '服务器错误' }))],
+    ['gets no answer', () => Promise.reject(new Error('offline'))],
+  ])(
+    'leaves the unbound vehicle when the list request %s, and the home asks for the list again',
+    async (_, fail) => {
+      const listPath = $api.getDeviceSelect;
+      let failing = false;
+      const lists = () => memory().http.sent.filter((r) => r.url.endsWith(listPath)).length;
+      memory().http.serve((request) => {
+        if (failing && request.url.endsWith(listPath)) {
+          failing = false;
+          return fail();
+        }
+        return backend.app.request(request);
+      });
+      const app = await openApp('pages/vehicle-management/phoneNum?carId=1');
+      await tap(app, '获取验证码');
+      await settle();
+      await type(app, 'code', await smsCodeOf(backend, demoPhone));
+      memory().ui.answers.modal.push(true);
+      failing = true;
+      const before = lists();
+      await tap(app, '确定');
+      await settle(20);
+      expect(toasts()).toContain('解绑成功');
+      expect([kv.get('carId'), kv.get('carNo')]).toEqual(['', '']);
+      expect(topRoute()).toBe('pages/index/index');
+      await vi.advanceTimersByTimeAsync(1000);
+      expect(lists()).toBeGreaterThan(before + 1);
+      expect(kv.get('carId')).toBe('');
+    },
+  );
+
   it('refuses a code older than 300 s on the phone', async () => {
     const app = await openApp('pages/vehicle-management/phoneNum?carId=1');
     await tap(app, '获取验证码');

@@ -101,21 +101,25 @@ export async function switchVehicle(record: VehicleRecord): Promise<void> {
 }
 
 /**
- * After the current vehicle was given up: the link closes, then the first remaining vehicle becomes
- * current, or none. Answers false when the list could not be had.
+ * After the current vehicle was given up: the link closes and the vehicle stops being current at once,
+ * whatever the list request does; then the first remaining vehicle becomes current. Without the list
+ * there is no current vehicle, and the home screen asks for the list again.
  */
-export async function leaveCurrentVehicle(forgetStatus: boolean): Promise<boolean> {
+export async function leaveCurrentVehicle(forgetStatus: boolean): Promise<void> {
   useBlueToothStore().closeConnection({ clear: true });
-  const reply = await post<VehicleRecord[]>($api.getDeviceSelect, {});
-  if (reply.code !== 200) return false;
+  kv.set('carId', '');
+  kv.set('isBelong', '');
+  kv.set('carNo', '');
+  useLoadingStore().changeHomeLoading({ type: true });
+  let reply;
+  try {
+    reply = await post<VehicleRecord[]>($api.getDeviceSelect, {});
+  } catch (error) {
+    log.debug('vehicle list not fetched after leaving the vehicle', error);
+    return;
+  }
+  if (reply.code !== 200) return;
   const [first] = records(reply.data);
   if (first) selectVehicle(first);
-  else {
-    kv.set('carId', '');
-    kv.set('isBelong', '');
-    kv.set('carNo', '');
-    if (forgetStatus) kv.set('status', 2);
-  }
-  useLoadingStore().changeHomeLoading({ type: true });
-  return true;
+  else if (forgetStatus) kv.set('status', 2);
 }

@@ -165,7 +165,8 @@ export function useControls(state: HomeState) {
   }
 
   async function blueToothConnect(type?: number): Promise<void> {
-    if (bt.connected) return;
+    // An attempt under way (a tap's, or this screen's own) is the one link: a second would tear it down.
+    if (bt.connected || bt.isloading) return;
     const devicename = kv.get('carNo') ?? '';
     const { system, bleUtility } = platform();
     if (system.info().platform === 'ios') {

@@ -111,4 +111,19 @@ describe('auto-lock', () => {
     expect(bt.carStatus.autolock).toBe(false);
     expect(toggle().attributes('aria-checked')).toBe('false');
   });
+
+  it('shows what the vehicle last reported after a change it never confirmed and a lost link', async () => {
+    await connectDemo();
+    const vehicle = memory().ble.peripherals[0] as SimVehicle;
+    const app = await openApp('pages/autolock/index');
+    const toggle = () => screen(app).get('[role="switch"]');
+    vehicle.silence(30);
+    await toggle().trigger('click');
+    await vi.advanceTimersByTimeAsync(0);
+    expect(outgoing()).toContain(eor(commands.autolockOn, useBlueToothStore().num));
+    expect(toggle().attributes('aria-checked')).toBe('false');
+    vehicle.drop();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(toggle().attributes()).toMatchObject({ 'aria-checked': 'false', 'aria-disabled': 'true' });
+  });
 });

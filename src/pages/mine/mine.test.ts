@@ -103,6 +103,27 @@ describe('signed in', () => {
     await settle();
     expect(screen(app).get('[data-test="name"]').text()).toBe('新骑士');
   });
+
+  it('follows a profile change whose save is answered only after the rider is back', async () => {
+    let answer: () => void = () => undefined;
+    const answered = new Promise<void>((resolve) => (answer = resolve));
+    memory().http.serve(async (request) => {
+      if (request.url.endsWith('/modifyPersonalInfo')) await answered;
+      return session.backend.app.request(request);
+    });
+    const app = await openApp('pages/mine/index');
+    await navigation.push('pages/userInfo/index');
+    await settle();
+    const nick = screen(app).get('input[name="nickName"]');
+    await nick.setValue('快骑士');
+    await nick.trigger('blur');
+    await settle();
+    await navigation.back();
+    await settle();
+    answer();
+    await settle();
+    expect(screen(app).get('[data-test="name"]').text()).toBe('快骑士');
+  });
 });
 
 describe('the greeting and vehicle entries', () => {

@@ -30,12 +30,17 @@ export const defaultAvatar = '/static/image/avatar.svg';
 export const avatarSrc = (headPortrait: unknown) =>
   typeof headPortrait === 'string' && /^https?:\/\//.test(headPortrait) ? headPortrait : defaultAvatar;
 
+/** The e-mail the backend holds: the one it handed out or last took. */
+let acceptedEmail = '';
+
 /** Answers the record, or null when it could not be had (the client has said why). */
 export async function fetchRecord(): Promise<UserRecord | null> {
   try {
     const reply = await post<UserRecord>($api.getUserInfo);
     const data = reply.data;
-    return reply.code === 200 && data && typeof data === 'object' ? { ...data } : null;
+    if (reply.code !== 200 || !data || typeof data !== 'object') return null;
+    acceptedEmail = typeof data.email === 'string' ? data.email : '';
+    return { ...data };
   } catch {
     return null;
   }
@@ -51,6 +56,7 @@ function sendRecord(record: UserRecord): Promise<boolean> {
   const sent = post($api.updateUserInfo, { ...record }).then(
     (reply) => {
       if (reply.code !== 200) return false;
+      if (typeof record.email === 'string') acceptedEmail = record.email;
       useLoadingStore().changeMineLoading({ type: true });
       return true;
     },
@@ -89,10 +95,21 @@ export function saveVerdict(record: UserRecord, from: SaveOrigin): SaveVerdict {
   return { send: true };
 }
 
+/**
+ * What a save sends. The backend refuses the whole record over a malformed e-mail, so a save that does
+ * not come from the e-mail field carries the e-mail only when the backend would take it (empty or
+ * well-formed), and otherwise the one it holds; the field keeps what the rider typed.
+ */
+export function recordToSend(record: UserRecord, from: SaveOrigin): UserRecord {
+  const email = record.email ?? '';
+  if (from === 'email' || !email || checkEmail(email)) return { ...record };
+  return { ...record, email: acceptedEmail };
+}
+
 export function saveProfile(record: UserRecord | null, from: SaveOrigin): void {
   if (!record) return;
   const verdict = saveVerdict(record, from);
-  if (verdict.send) void sendRecord(record);
+  if (verdict.send) void sendRecord(recordToSend(record, from));
   else if (verdict.toast) toast(verdict.toast);
 }
 

@@ -74,14 +74,42 @@ describe('the profile save', () => {
     await typeAndLeave(app, 'email', 'rider@velno.cn');
     expect(stored().email).toBe('rider@velno.cn');
 
-    // Leaving the screen saves the field as typed; the e-mail check is the field's alone.
-    await screen(app).get('input[name="email"]').setValue('still-wrong');
+    // Leaving the screen runs no e-mail check: it saves a well-formed address as typed.
+    await screen(app).get('input[name="email"]').setValue('new@velno.cn');
     await navigation.push('pages/userInfo/updateInterest');
     await settle();
-    expect(saves().at(-1)).toMatchObject({ email: 'still-wrong' });
+    expect(saves().at(-1)).toMatchObject({ email: 'new@velno.cn' });
+    expect(stored().email).toBe('new@velno.cn');
+  });
+
+  it('keeps a nickname and birthday changed beside a refused e-mail: those saves carry the e-mail the backend holds', async () => {
+    await navigation.reset('pages/mine/index');
+    await settle();
+    session.backend.store.updateProfile(stored().id, { birthday: '' });
+    const app = await openProfile();
+    await typeAndLeave(app, 'email', 'rider@velno.cn');
+    memory().http.sent.length = 0;
+    await typeAndLeave(app, 'email', 'not-an-address');
+    expect(toasts()).toEqual(['请输入正确的邮箱格式！']);
+    await typeAndLeave(app, 'nickName', '小沐');
+    await screen(app).get('[data-test="birthday"]').trigger('click');
+    await settle();
+    await app.get('.van-picker__confirm').trigger('click');
+    await settle();
+    expect((screen(app).get('input[name="email"]').element as HTMLInputElement).value).toBe('not-an-address');
+    await navigation.push('pages/userInfo/updateInterest');
+    await settle();
+    // Screens of earlier cases, still mounted, save their own records as the stack moves.
+    const ours = saves().filter((body) => body.nickName === '小沐');
+    expect(ours.length).toBeGreaterThan(2);
+    expect(new Set(ours.map((body) => body.email))).toEqual(new Set(['rider@velno.cn']));
+    expect(stored()).toMatchObject({ nickName: '小沐', email: 'rider@velno.cn', birthday: '1990-01-01' });
   });
 
   it('sends nothing for a picked birthday while the nickname is empty, and saves it once one is set', async () => {
+    // A profile left open by the previous case saves as it closes.
+    await navigation.reset('pages/mine/index');
+    await settle();
     session.backend.store.updateProfile(stored().id, { birthday: '' });
     const app = await openProfile();
     expect(screen(app).get('[data-test="birthday"]').text()).toBe('请完善');

@@ -51,7 +51,7 @@ export async function leaveFamily(carId: unknown): Promise<void> {
     toast('退出成功');
     const list = await post($api.getDeviceSelect, {});
     if (list.code !== 200) return;
-    if (sameCar(carId, kv.get('carId')) && !(await leaveCurrentVehicle(false))) return;
+    if (sameCar(carId, kv.get('carId'))) await leaveCurrentVehicle(false);
     loading.switch_loading(false);
     await navigation.tab(mineRoute);
   } catch (error) {

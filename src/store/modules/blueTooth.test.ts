@@ -141,17 +141,20 @@ describe('connection attempt', () => {
     expect(toasts()).toHaveLength(1);
   });
 
-  it('a direct attempt started 26 s into a search outlives the search limit', async () => {
-    const { store, vehicle, toasts } = rig();
-    vehicle.setDistance(500);
-    store.openBluetoothAdapter({ devicename });
-    await vi.advanceTimersByTimeAsync(26000);
-    vehicle.setDistance(5);
-    kv.set('deviceId', vehicle.deviceId);
+  it.each([
+    ['searching', 100],
+    ['waiting for the services', 1000],
+    ['in the handshake', 3300],
+  ])('a second attempt while the first is %s is refused, and the first opens the session', async (_, at) => {
+    const { store, count, toasts } = rig();
+    store.openBluetoothAdapter({ devicename, type: 1 });
+    await vi.advanceTimersByTimeAsync(at);
     store.openBluetoothAdapter({ devicename });
     await vi.advanceTimersByTimeAsync(10000);
+    expect(count('openAdapter')).toBe(1);
+    expect(count('connect')).toBe(1);
     expect(toasts()).toEqual([]);
-    expect(store.connected).toBe(true);
+    expect(store).toMatchObject({ connected: true, isloading: false });
   });
 
   it('a search ended by Bluetooth switched off gives nothing up later', async () => {
@@ -186,6 +189,16 @@ describe('connection attempt', () => {
     await vi.advanceTimersByTimeAsync(60000);
     expect(radio.wire).toHaveLength(written);
     expect(store.linked).toBe(true);
+
+    // One call, not two, starts a fresh handshake over the half-open link.
+    await connect(store, 1);
+    expect(radio.wire.slice(written).map((w) => w.hex)).toEqual([
+      '0102',
+      expect.any(String),
+      expect.any(String),
+      '0104',
+    ]);
+    expect(store).toMatchObject({ connected: false, linked: true, isloading: false, indexClose: false });
   });
 
   it.each([
@@ -275,6 +288,20 @@ describe('open session', () => {
     await connect(store);
     expect(count('openAdapter')).toBe(2);
     expect(store.connected).toBe(true);
+  });
+});
+
+describe('a failed write', () => {
+  it.each([
+    ['a command the rider sent', true, {}],
+    ['a background query', false, { background: true }],
+  ])('of %s closes the link, closed by hand: %s', async (_, byHand, options) => {
+    const { store, radio } = rig();
+    await connect(store);
+    radio.fail('write');
+    await store.sendCommand('batteryQuery', options);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(store).toMatchObject({ connected: false, linked: false, indexClose: byHand });
   });
 });
 

@@ -1,4 +1,5 @@
 import { defineStore } from 'pinia';
+import { watch } from 'vue';
 import { requireKind } from '@/platform';
 import type { BleValueEvent } from '@/platform';
 import { kv } from '@/services/keys';
@@ -121,13 +122,24 @@ interface LinkWork {
   linkedTimer?: ReturnType<typeof setTimeout>;
   /** Closes in progress: the connection-down events they cause are theirs, not a lost link. */
   closing: number;
+  /** An attempt runs from its start until `isloading` falls; a second one would tear its link down. */
+  attempt: boolean;
 }
 
 const work = new WeakMap<object, LinkWork>();
 
-function workOf(store: object): LinkWork {
+function workOf(store: { isloading: boolean }): LinkWork {
   let entry = work.get(store);
-  if (!entry) work.set(store, (entry = { helloTimers: [], closing: 0 }));
+  if (!entry) {
+    const created: LinkWork = { helloTimers: [], closing: 0, attempt: false };
+    work.set(store, (entry = created));
+    // Every way an attempt ends (answer, failure, close, adapter off) lowers `isloading`.
+    watch(
+      () => store.isloading,
+      (loading) => loading || (created.attempt = false),
+      { flush: 'sync' },
+    );
+  }
   return entry;
 }
 
@@ -191,7 +203,18 @@ export const useBlueToothStore = defineStore('blueTooth', {
     /* ---------- connection attempt ---------- */
 
     async openBluetoothAdapter({ devicename, type }: { devicename: string; type?: number }) {
+      const entry = workOf(this);
+      // One attempt at a time, wherever it comes from: a link still being set up counts as a link.
+      if (this.connected || (entry.attempt && this.isloading)) return;
+      entry.attempt = true;
       this.isloading = true;
+      // A link left half-open by a refused pairing is closed first: reconnecting over it would report
+      // its drop as the new attempt's lost link.
+      if (this.linked) {
+        await this.closeSyncConnection({});
+        entry.attempt = true;
+        this.isloading = true;
+      }
       loadCipher().catch((error) => log.debug('cipher not loaded', error));
       // A discovery of an earlier attempt must not give this one up.
       clearTimeout(workOf(this).searchTimer);
@@ -400,7 +423,8 @@ export const useBlueToothStore = defineStore('blueTooth', {
       }
     },
 
-    async writeBLECharacteristicValue({ buffer }: { buffer: Uint8Array }) {
+    /** `background`: a query the rider did not ask for; its failure is a lost link, not a close by hand. */
+    async writeBLECharacteristicValue({ buffer, background }: { buffer: Uint8Array; background?: boolean }) {
       // Outside the handshake a frame is logged as it reads before the session XOR: the XORed bytes
       // give the session byte away.
       const shown = this.type === '' ? eor(ab2hex(buffer), this.num) : ab2hex(buffer);
@@ -409,13 +433,16 @@ export const useBlueToothStore = defineStore('blueTooth', {
         log.debug('writeBLECharacteristicValue', shown);
       } catch (error) {
         log.debug('writeBLECharacteristicValue failed', error);
-        this.closeConnection({ flag: true });
+        this.closeConnection({ flag: !background });
       }
     },
 
     /** One command of the table, XOR-ed with the session byte. */
-    sendCommand(name: CommandName) {
-      return this.writeBLECharacteristicValue({ buffer: toArrayBufer(`0x${eor(commands[name], this.num)}`) });
+    sendCommand(name: CommandName, { background }: { background?: boolean } = {}) {
+      return this.writeBLECharacteristicValue({
+        buffer: toArrayBufer(`0x${eor(commands[name], this.num)}`),
+        background,
+      });
     },
 
     /* ---------- closing ---------- */
