@@ -16,7 +16,7 @@ let built: string | undefined;
 
 /**
  * The default (release) mode, built once per run with explicit settings: the reference backend's address
- * and salt, a key of its own, and map and geocoder addresses that no screen of these journeys asks for.
+ * and salt, a key of its own, and upgrade, map and geocoder addresses that no screen of these journeys asks for.
  */
 export function buildWebApp(): string {
   if (built && existsSync(built)) return built;
@@ -26,6 +26,7 @@ export function buildWebApp(): string {
     [settingVariables.baseUrl]: settings.baseUrl,
     [settingVariables.signSalt]: settings.signSalt,
     [settingVariables.handshakeKey]: webBuildKey,
+    [settingVariables.checkUrl]: '/upgrade.json',
     [settingVariables.tileUrl]: '/tiles/{z}/{x}/{y}.png',
     [settingVariables.geocoderUrl]: '/geocode',
   };
