@@ -159,6 +159,78 @@ describe('data load', () => {
   });
 });
 
+describe('what the tiles know', () => {
+  const tile = (wrapper: Awaited<ReturnType<typeof open>>['wrapper'], name: string) => {
+    const found = wrapper.find(`[data-tile="${name}"]`);
+    return {
+      text: found.text(),
+      dimmed: found.classes('last-known'),
+      time: found.find('.last-known__time').exists() ? found.find('.last-known__time').text() : null,
+    };
+  };
+
+  it("shows the backend's record as the last known state until the vehicle reports, and the vehicle's own report after a drop", async () => {
+    vi.setSystemTime(new Date(2026, 4, 1, 12, 3));
+    serve({
+      [paths.carControl]: () => ({ code: 200, data: [] }),
+    });
+    select(1);
+    const { wrapper, fire } = await open();
+    const bt = useBlueToothStore();
+    expect(tile(wrapper, 'guard')).toMatchObject({ dimmed: true, time: '上次状态 12:03' });
+    expect(tile(wrapper, 'guard').text).toContain('ON');
+    expect(tile(wrapper, 'bucket')).toMatchObject({ dimmed: true, time: '上次状态 12:03' });
+
+    // The link is up but the vehicle has said nothing yet: its cleared status is no state at all.
+    bt.connected = true;
+    await flushPromises();
+    expect(tile(wrapper, 'guard')).toMatchObject({ dimmed: true, time: '上次状态 12:03' });
+    expect(tile(wrapper, 'guard').text).toContain('ON');
+
+    vi.setSystemTime(new Date(2026, 4, 1, 12, 10));
+    bt.carStatus.protect = false;
+    bt.reportedAt = { protect: Date.now(), acc: Date.now() };
+    await flushPromises();
+    expect(tile(wrapper, 'guard')).toMatchObject({ dimmed: false, time: null });
+    expect(tile(wrapper, 'guard').text).toContain('OFF');
+    expect(tile(wrapper, 'bucket')).toMatchObject({ dimmed: false, time: null });
+
+    // The link drops: the vehicle was disarmed when last heard, whatever the backend keeps.
+    vi.setSystemTime(new Date(2026, 4, 1, 12, 30));
+    bt.connected = false;
+    bt.clear(bt.carStatus);
+    bt.reportedAt = {};
+    await flushPromises();
+    expect(tile(wrapper, 'guard')).toMatchObject({ dimmed: true, time: '上次状态 12:10' });
+    expect(tile(wrapper, 'guard').text).toContain('OFF');
+    // Nor does a fresh record of the backend's put its old guard state back.
+    useLoadingStore().changeHomeLoading({ type: true });
+    backend.calls.length = 0;
+    fire('hide');
+    fire('show');
+    await vi.advanceTimersByTimeAsync(200);
+    await flushPromises();
+    expect(backend.of(paths.deviceBaseInfo)).toHaveLength(1);
+    expect(tile(wrapper, 'guard')).toMatchObject({ dimmed: true, time: '上次状态 12:10' });
+    expect(tile(wrapper, 'guard').text).toContain('OFF');
+  });
+
+  it('labels a cached record of an earlier day with its date, and one of unknown age as unknown', async () => {
+    vi.setSystemTime(new Date(2026, 4, 1, 12, 3));
+    select(1);
+    (await open()).wrapper.unmount();
+    vi.setSystemTime(new Date(2026, 4, 3, 8, 0));
+    memory().network.set('none');
+    const { wrapper } = await open();
+    expect(tile(wrapper, 'guard')).toMatchObject({ dimmed: true, time: '上次状态 05-01' });
+    wrapper.unmount();
+
+    await platform().db.update('carInfo', { fetchedAt: null }, 'carId', 1);
+    const again = await open();
+    expect(tile(again.wrapper, 'guard')).toMatchObject({ dimmed: true, time: '状态未知' });
+  });
+});
+
 describe('polls', () => {
   it.each<[string, 2 | '', ReturnType<typeof entry>[]]>([
     ['new-vehicle', '', [entry(7, 1)]],

@@ -91,16 +91,20 @@ export function useHomeData(state: HomeState, controls: HomeControls) {
   function showRecord(record: CarInfo): void {
     state.carInfo = record;
     state.version = record.version ?? state.version;
+    // What the vehicle itself reported on the link is newer than what the backend keeps of it.
+    if (state.heardCarId !== '' && String(state.heardCarId) === String(state.carId)) return;
     state.antiLock = isOne(record.fdsState);
     state.bucketLock = isOne(record.ztsState);
     state.onoff = isOne(record.currentState);
+    const at = typeof record.fetchedAt === 'number' ? record.fetchedAt : null;
+    state.knownAt = { guard: at, bucket: at };
   }
 
   async function cacheRecord(record: CarInfo): Promise<void> {
     try {
       const db = await database();
-      if (!(await db.tableExists(cacheTable))) await db.createTable(cacheTable, setColumnType(record));
-      // The columns are those of the first record cached; a later record's new fields are left out.
+      // Also adds the columns of fields that a record cached earlier did not have.
+      await db.createTable(cacheTable, setColumnType(record));
       await db.replace(cacheTable, [record]);
     } catch (error) {
       log.warn('carInfo not cached', error);
@@ -130,6 +134,7 @@ export function useHomeData(state: HomeState, controls: HomeControls) {
       ...base.data,
       isBelong: kv.get('isBelong') ?? '',
       totalTime: totalTime === 'null' || totalTime === undefined ? 0 : (totalTime as number | string),
+      fetchedAt: Date.now(),
     };
     showRecord(record);
     setPictures(record.image);
