@@ -134,6 +134,31 @@ describe('data load', () => {
     expect(backend.of(paths.deviceBaseInfo)).toEqual([]);
   });
 
+  it('fetches the record when the network comes back after an offline show, without a tap', async () => {
+    select(1);
+    (await open()).wrapper.unmount();
+    memory().network.set('none');
+    useLoadingStore().changeHomeLoading({ type: false });
+    const { wrapper } = await open();
+    backend.calls.length = 0;
+    serve({ [paths.deviceBaseInfo]: () => ({ code: 200, data: { ...record, carName: '新的青岚' } }) });
+    memory().network.set('wifi');
+    await flushPromises();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(wrapper.find('.home__name').text()).toBe('新的青岚');
+    expect(wrapper.findAll('.home__module').map((tile) => tile.text())).toEqual(['车辆体检', '历史轨迹']);
+  });
+
+  it('shows the cached vehicle, not the placeholder, when the phone is online but nothing answers', async () => {
+    select(1);
+    (await open()).wrapper.unmount();
+    useLoadingStore().changeHomeLoading({ type: true });
+    memory().http.serve(null);
+    const { wrapper } = await open();
+    expect(wrapper.find('.home__name').text()).toBe('我的青岚');
+    expect(useLoadingStore().homeLoading).toBe(true);
+  });
+
   it('keeps the cache of a later record whose fields differ, for the next offline start', async () => {
     select(1);
     (await open()).wrapper.unmount();

@@ -57,6 +57,10 @@ export function useHomeData(state: HomeState, controls: HomeControls) {
   let shown = false;
   /** Counts the hides: a reply to a poll of an earlier round arrives too late to act on. */
   let round = 0;
+  /** The vehicle whose record is on the screen ('' for the placeholder). */
+  let recordOf: number | string = '';
+  /** The record on the screen is the cached copy, or its fetch got no reply: the network's return fetches it. */
+  let stale = false;
 
   const setPictures = (image: unknown) => {
     state.carImg = safePicture(image, defaultCarImg);
@@ -89,6 +93,7 @@ export function useHomeData(state: HomeState, controls: HomeControls) {
   }
 
   function showRecord(record: CarInfo): void {
+    recordOf = state.carId;
     state.carInfo = record;
     state.version = record.version ?? state.version;
     // What the vehicle itself reported on the link is newer than what the backend keeps of it.
@@ -123,6 +128,9 @@ export function useHomeData(state: HomeState, controls: HomeControls) {
       ]);
     } catch (error) {
       log.debug('vehicle record not fetched', error);
+      // A phone that says it is online may still reach nothing: the cached copy beats the placeholder.
+      stale = true;
+      if (String(recordOf) !== String(state.carId)) await showCached();
       return;
     }
     if (base.code !== 200 || !base.data) {
@@ -136,6 +144,7 @@ export function useHomeData(state: HomeState, controls: HomeControls) {
       totalTime: totalTime === 'null' || totalTime === undefined ? 0 : (totalTime as number | string),
       fetchedAt: Date.now(),
     };
+    stale = false;
     showRecord(record);
     setPictures(record.image);
     loading.switch_loading(false);
@@ -176,7 +185,17 @@ export function useHomeData(state: HomeState, controls: HomeControls) {
         stopPolls();
         return;
       }
-      if (hasCarId(state.carId)) void picturesFromCache();
+      if (!hasCarId(state.carId)) {
+        startPolls();
+        return;
+      }
+      // Back online with the cached copy on the screen: the vehicle's record comes without a tap.
+      if (shown && (stale || loading.homeLoading)) {
+        requestTiles();
+        void fetchRecord();
+      } else {
+        void picturesFromCache();
+      }
       startPolls();
     });
   }
@@ -198,6 +217,11 @@ export function useHomeData(state: HomeState, controls: HomeControls) {
       else await picturesFromCache();
       return;
     }
+    stale = true;
+    await showCached();
+  }
+
+  async function showCached(): Promise<void> {
     const row = await cachedRecord();
     if (!row) return;
     showRecord({ ...row, soc: row.soc === 'null' ? '-' : row.soc });
