@@ -140,6 +140,9 @@ describe('data load', () => {
     memory().network.set('none');
     useLoadingStore().changeHomeLoading({ type: false });
     const { wrapper } = await open();
+    // The module list never came: the box says so rather than that there are no modules.
+    expect(wrapper.find('.home-box [data-testid="load-failed"]').exists()).toBe(true);
+    expect(wrapper.text()).not.toContain('暂无数据');
     backend.calls.length = 0;
     serve({ [paths.deviceBaseInfo]: () => ({ code: 200, data: { ...record, carName: '新的青岚' } }) });
     memory().network.set('wifi');

@@ -158,9 +158,14 @@ export function useHomeData(state: HomeState, controls: HomeControls) {
     const carId = kv.get('carId');
     post<ModuleRecord[]>($api.searchCarInfo, {})
       .then((reply) => {
-        if (reply.code === 200 && Array.isArray(reply.data)) state.vehicleInfo = reply.data;
+        const arrived = reply.code === 200 && Array.isArray(reply.data);
+        if (arrived) state.vehicleInfo = reply.data!;
+        state.tilesFailed = !arrived && !state.vehicleInfo.length;
       })
-      .catch((error) => log.debug('modules not fetched', error));
+      .catch((error) => {
+        log.debug('modules not fetched', error);
+        state.tilesFailed = !state.vehicleInfo.length;
+      });
     post<ControlRecord[]>($api.carControl, { carId })
       .then((reply) => {
         if (reply.code === 200 && Array.isArray(reply.data))
@@ -218,6 +223,7 @@ export function useHomeData(state: HomeState, controls: HomeControls) {
       return;
     }
     stale = true;
+    state.tilesFailed = !state.vehicleInfo.length;
     await showCached();
   }
 
@@ -347,5 +353,5 @@ export function useHomeData(state: HomeState, controls: HomeControls) {
     stopNetworkWatch = null;
   }
 
-  return { dataLoad, startPolls, show, hide, leaveFamily, dispose };
+  return { dataLoad, startPolls, show, hide, leaveFamily, dispose, requestTiles };
 }

@@ -48,6 +48,8 @@ export function createHomeState() {
     oldTimer: undefined as Timer | undefined,
     deleteShow: false,
     vehicleInfo: [] as ModuleRecord[],
+    /** No module list has come for the tiles: the box says so rather than that there are none. */
+    tilesFailed: false,
     achieveFlag: false,
     achieveObj: null as Achievement | null,
     isUpgrade: false,
