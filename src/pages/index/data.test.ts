@@ -243,6 +243,36 @@ describe('what the tiles know', () => {
     expect(tile(wrapper, 'guard').text).toContain('OFF');
   });
 
+  it("forgets what it heard from a vehicle once another vehicle's record is shown", async () => {
+    serve({
+      [paths.deviceBaseInfo]: (body) => ({
+        code: 200,
+        data: { ...record, carId: body.carId, fdsState: body.carId === 2 ? 0 : 1 },
+      }),
+    });
+    select(1);
+    const { wrapper, fire } = await open();
+    const bt = useBlueToothStore();
+    bt.connected = true;
+    bt.carStatus.protect = false;
+    bt.reportedAt = { protect: Date.now() };
+    await flushPromises();
+    bt.connected = false;
+    bt.reportedAt = {};
+    const showAgain = async (carId: number) => {
+      select(carId);
+      useLoadingStore().changeHomeLoading({ type: true });
+      fire('hide');
+      fire('show');
+      await vi.advanceTimersByTimeAsync(200);
+      await flushPromises();
+    };
+    await showAgain(2);
+    expect(tile(wrapper, 'guard').text).toContain('OFF');
+    await showAgain(1);
+    expect(tile(wrapper, 'guard').text).toContain('ON');
+  });
+
   it('labels a cached record of an earlier day with its date, and one of unknown age as unknown', async () => {
     vi.setSystemTime(new Date(2026, 4, 1, 12, 3));
     select(1);

@@ -103,6 +103,8 @@ export function useHomeData(state: HomeState, controls: HomeControls) {
     state.onoff = isOne(record.currentState);
     const at = typeof record.fetchedAt === 'number' ? record.fetchedAt : null;
     state.knownAt = { guard: at, bucket: at };
+    // Another vehicle's record: what was heard from the previous one no longer holds when it comes back.
+    state.heardCarId = '';
   }
 
   async function cacheRecord(record: CarInfo): Promise<void> {
