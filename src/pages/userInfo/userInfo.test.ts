@@ -66,6 +66,13 @@ describe('the profile save', () => {
     expect(topRoute()).toBe('pages/userInfo/index');
     expect(toasts()).toEqual(Array(3).fill('请输入不超过8位的昵称'));
     expect(saves()).toEqual([]);
+    // The phone puts the app away and brings it back: the record read afresh keeps what was typed.
+    navigation.appHidden();
+    navigation.appShown();
+    await settle();
+    expect((screen(app).get('input[name="nickName"]').element as HTMLInputElement).value).toBe(
+      '骑行爱好者沐川川川',
+    );
 
     await typeAndLeave(app, 'nickName', '骑行爱好者沐川');
     await navigation.requestBack();
