@@ -152,7 +152,19 @@ describe('the home screen', () => {
     await page.reload();
     await expect.poll(() => page.locator('.home__name').textContent(), { timeout: 15000 }).toBe('我的青岚');
     expect(await page.locator('[data-testid="link"]').textContent()).toContain('已断开');
+    // What is shown is the copy kept at the last fetch, and says so; the module list never came.
+    expect(await page.locator('[data-tile="guard"] .last-known__time').textContent()).toMatch(/^上次状态 /);
+    await page.locator('.home-box [data-testid="load-failed"]').waitFor();
     await page.screenshot({ path: new URL('./shots/home-offline.png', import.meta.url).pathname });
+
+    // The network comes back: the vehicle's record and its modules arrive without a tap.
+    const fetched = page.waitForRequest((request) =>
+      request.url().endsWith('/vehicle/velno/app/vehicle/vehicleInfos'),
+    );
+    await context.setOffline(false);
+    await fetched;
+    await expect.poll(() => page.locator('.home__module').count(), { timeout: 5000 }).toBeGreaterThan(0);
+    await page.screenshot({ path: new URL('./shots/home-online-again.png', import.meta.url).pathname });
     await context.close();
   });
 });

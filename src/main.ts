@@ -6,7 +6,8 @@ import './styles/theme.css';
 // The entry screen rides in the entry script (its route still names it lazily): measured on a throttled
 // phone, that shows it sooner than a chunk of its own.
 import '@/pages/index/index.vue';
-import { installPlatform, platform } from '@/platform';
+import { installPlatform, platform, type Platform } from '@/platform';
+import { screenToasts } from '@/platform/screenToasts';
 import { createWebPlatform } from '@/platform/web';
 import { createSimPlatform } from '@/platform/sim';
 import { navigation } from '@/platform/navigation';
@@ -20,13 +21,13 @@ import { log } from '@/common/log';
 
 const simulated = import.meta.env.MODE === 'sim';
 // The native adapters load only in the shells' build; the web builds drop the branch at compile time.
-installPlatform(
+const picked: Platform =
   import.meta.env.MODE === 'native'
     ? await (await import('@/platform/capacitor')).createCapacitorPlatform()
     : simulated
       ? createSimPlatform()
-      : createWebPlatform(),
-);
+      : createWebPlatform();
+installPlatform({ ...picked, ui: screenToasts(picked.ui, navigation) });
 navigation.useRoutes(findRoute, entryRoute);
 const pinia = createPinia();
 // The browser journeys look into the platform, the page stack and the stores of the development build,

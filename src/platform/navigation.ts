@@ -148,6 +148,12 @@ function depthOf(state: unknown): number | null {
   return typeof depth === 'number' && Number.isInteger(depth) && depth > 0 ? depth : null;
 }
 
+/** Follows the rider's moves between screens: each asked for, and each change of the top screen. */
+export interface MoveWatcher {
+  asked?(): void;
+  moved?(from: PageEntry | undefined, to: PageEntry | undefined): void;
+}
+
 export function createNavigation(lookup: RouteLookup = () => undefined, home = '') {
   /** Every screen alive: the stack plus tab screens that are not on it. */
   const alive = shallowReactive<PageEntry[]>([]);
@@ -171,6 +177,9 @@ export function createNavigation(lookup: RouteLookup = () => undefined, home = '
    * it before any screen. A layer of a screen counts only while that screen is on top.
    */
   const layers: { close: () => void; owner: PageEntry | null }[] = [];
+  const watchers = new Set<MoveWatcher>();
+  /** Moves asked for and not yet done. */
+  let moving = 0;
 
   /** Brings the browser's entries in line with the stack, so that a reload reopens the top screen. */
   function syncHistory(): void {
@@ -272,7 +281,19 @@ export function createNavigation(lookup: RouteLookup = () => undefined, home = '
   const top = () => stack[stack.length - 1];
 
   function step<T>(work: () => Promise<T>): Promise<T> {
-    const next = queue.then(work, work);
+    moving++;
+    for (const watcher of watchers) watcher.asked?.();
+    const run = async () => {
+      const from = top();
+      try {
+        return await work();
+      } finally {
+        moving--;
+        const to = top();
+        if (to !== from) for (const watcher of watchers) watcher.moved?.(from, to);
+      }
+    };
+    const next = queue.then(run, run);
     queue = next.catch(() => undefined);
     return next;
   }
@@ -400,6 +421,12 @@ export function createNavigation(lookup: RouteLookup = () => undefined, home = '
         await seen;
       } while (seen !== queue);
     },
+    watchMoves(watcher: MoveWatcher): () => void {
+      watchers.add(watcher);
+      return () => void watchers.delete(watcher);
+    },
+    /** A move is asked for or under way: the screen on top is about to change. */
+    moving: () => moving > 0,
     appShown: () => void fire(top(), 'show'),
     appHidden: () => void fire(top(), 'hide'),
     fire: (name: HookName, arg?: unknown) => fire(top(), name, arg),

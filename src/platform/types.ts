@@ -162,6 +162,8 @@ export interface ActionSheetOptions {
 
 export interface UiService {
   toast(text: string, options?: ToastOptions): void;
+  /** Takes the message of `toast` off the screen before its time; a busy indicator stays. */
+  hideToast(): void;
   /** Answers true when confirmed, false when cancelled. */
   modal(options: ModalOptions): Promise<boolean>;
   /** Answers the chosen index, or null when dismissed. */

@@ -77,3 +77,16 @@ describe('the medals', () => {
     expect(earned(page)).toEqual(['A1']);
   });
 });
+
+describe('medals that did not come', () => {
+  it('are not shown as none earned: the screen says so and asks again on "重试"', async () => {
+    answer = { code: 500, msg: '服务器错误' };
+    const page = await show();
+    expect(page.wrapper.find('[data-testid="load-failed"]').exists()).toBe(true);
+    expect(page.wrapper.find('.medals__medal').exists()).toBe(false);
+    answer = { code: 200, data: [group('1', ['A1', '1', '首次骑行'])] };
+    await page.wrapper.get('.load-failed__retry').trigger('click');
+    await flushPromises();
+    expect(earned(page)).toEqual(['A1']);
+  });
+});

@@ -33,3 +33,30 @@ describe('the ranking screen', () => {
     expect(push).toHaveBeenCalledWith('pages/city-cycling-list/desc');
   });
 });
+
+describe('a ranking that did not come', () => {
+  it('says so instead of an empty ranking, and brings it on "重试"', async () => {
+    kv.set('carId', 6);
+    let answering = false;
+    const backend = fakeBackend({
+      [paths.rankRatio]: () => ({ code: 200, data: 0.5 }),
+      [paths.rankList]: () =>
+        answering
+          ? { code: 200, data: { ranking: [{ nickName: '小沐', totalKm: 12 }], rankingTotal: 1 } }
+          : { code: 500, msg: '服务器错误' },
+    });
+    memory().http.serve(backend.handler);
+    const { wrapper, fire } = mountPage(Ranking);
+    fire('load', {});
+    await flushPromises();
+    const first = wrapper.findAll('[data-testid="rank-view"]')[0];
+    expect(first.text()).toContain('加载失败');
+    expect(first.text()).not.toContain('暂无数据');
+    answering = true;
+    await first.get('.load-failed__retry').trigger('click');
+    await flushPromises();
+    expect(first.findAll('[data-testid="rank-row"]').map((row) => row.text())).toEqual([
+      expect.stringContaining('小沐'),
+    ]);
+  });
+});

@@ -86,6 +86,22 @@ describe('the statistics screen', () => {
     expect(title()).toBe('第5月');
   });
 
+  it('a period kind whose answer did not come says so, shows no other kind\'s bars, and comes on "重试"', async () => {
+    const { wrapper, option } = await open();
+    memory().http.serve(null);
+    await wrapper.findAll('[role="tab"]')[1].trigger('click');
+    await flushPromises();
+    const area = wrapper.get('.statistics__chart-area');
+    expect(area.text()).toContain('加载失败');
+    expect(area.text()).not.toContain('暂无数据');
+    expect(option().series[0].data).toEqual([]);
+    memory().http.serve(backend.handler);
+    await area.get('.load-failed__retry').trigger('click');
+    await flushPromises();
+    expect(area.find('[data-testid="load-failed"]').exists()).toBe(false);
+    expect(option().series[0].data).toHaveLength(10);
+  });
+
   it('shows no data for a period kind without rows and keeps the cards', async () => {
     const { wrapper, cards } = await open();
     rows = [];

@@ -264,12 +264,28 @@ describe('a vehicle screen opened with a malformed vehicle id', () => {
   });
 });
 
+describe('the vehicle list without network', () => {
+  it('says that it could not be loaded when there is no offline copy either, and asks again on "重试"', async () => {
+    await memory().db.remove('carList');
+    memory().http.serve(null);
+    const app = await openApp('pages/device/index');
+    await settle();
+    expect(screen(app).text()).toContain('加载失败');
+    expect(screen(app).text()).not.toContain('暂无数据');
+    memory().http.serve((request) => backend.app.request(request));
+    await tap(app, '重试');
+    await settle();
+    expect(screen(app).findAll('.device-card')).toHaveLength(1);
+    expect(screen(app).find('[data-testid="load-failed"]').exists()).toBe(false);
+  });
+});
+
 describe('vehicle management without network', () => {
   it('offers to try again, and shows the vehicle once the backend answers', async () => {
     memory().http.serve(null);
     const app = await openApp('pages/vehicle-management/index?carId=1');
     await settle();
-    expect(screen(app).text()).toContain('暂无数据');
+    expect(screen(app).text()).toContain('加载失败');
     memory().http.serve((request) => backend.app.request(request));
     await tap(app, '重试');
     await settle();

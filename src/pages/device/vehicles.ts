@@ -30,21 +30,26 @@ async function database() {
   return db;
 }
 
-/** The backend's list, kept offline as it comes; without an answer, the offline copy. */
-export async function loadVehicleList(): Promise<VehicleRecord[]> {
+/**
+ * The backend's list, kept offline as it comes; without an answer, the offline copy; null when there is
+ * neither.
+ */
+export async function loadVehicleList(): Promise<VehicleRecord[] | null> {
   let reply;
   try {
     reply = await post<VehicleRecord[]>($api.getDeviceSelect, {});
   } catch (error) {
     log.debug('vehicle list not fetched, showing the offline copy', error);
     try {
-      return (await (await database()).select('carList')) as VehicleRecord[];
+      const copy = (await (await database()).select('carList')) as VehicleRecord[];
+      // An empty copy may be one never filled: it tells nothing of the rider's vehicles.
+      return copy.length ? copy : null;
     } catch (cacheError) {
       log.warn('offline vehicle list unreadable', cacheError);
-      return [];
+      return null;
     }
   }
-  if (reply.code !== 200) return [];
+  if (reply.code !== 200) return null;
   const list = records(reply.data);
   try {
     await database();

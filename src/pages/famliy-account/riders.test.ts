@@ -107,3 +107,17 @@ describe('family members', () => {
     expect(sentPaths()).toEqual([]);
   });
 });
+
+describe('the riders without network', () => {
+  it('say that they could not be loaded, not that there is nobody, and come on "重试"', async () => {
+    memory().http.serve(null);
+    const app = await openApp('pages/famliy-account/index?carId=1');
+    await settle();
+    expect(screen(app).findAll('[data-testid="load-failed"]')).toHaveLength(2);
+    memory().http.serve((request) => session.backend.app.request(request));
+    await screen(app).get('[data-section="family"] .load-failed__retry').trigger('click');
+    await settle();
+    expect(screen(app).find('[data-testid="load-failed"]').exists()).toBe(false);
+    expect(screen(app).findAll('.riders__list')).toHaveLength(2);
+  });
+});

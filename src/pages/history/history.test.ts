@@ -72,6 +72,21 @@ describe('the ride list', () => {
     expect(backend.of(paths.historyTraje)).toHaveLength(1);
   });
 
+  it('a first page that failed says so instead of "暂无数据", and comes on "重试"', async () => {
+    pages = [[day('12-22', 1)]];
+    let refuse = true;
+    memory().http.serve(async (request) =>
+      refuse ? Response.json({ code: 500, msg: '服务器繁忙' }) : backend.handler(request),
+    );
+    const { wrapper } = await openList();
+    expect(wrapper.text()).toContain('加载失败');
+    expect(wrapper.text()).not.toContain('暂无数据');
+    refuse = false;
+    await wrapper.get('.load-failed__retry').trigger('click');
+    await flushPromises();
+    expect(wrapper.findAll('.history__date').map((h) => h.text())).toEqual(['12-22']);
+  });
+
   it('asks for a page that failed again on the next scroll', async () => {
     pages = [[day('12-22', 1)], [day('12-21', 2)]];
     let refuse = true;

@@ -27,6 +27,8 @@ function setup({ link = true, acc = false, protect = false, lock = true } = {}) 
   const bt = useBlueToothStore();
   Object.assign(bt, { connected: link, num });
   Object.assign(bt.carStatus, { acc, protect, lock });
+  // A link up has heard the vehicle's status.
+  if (link) bt.reportedAt = { acc: 1, protect: 1, lock: 1 };
   // Every request answers success: the charge upload and the upgrade check stay quiet.
   memory().http.serve(() => Response.json({ code: 200, data: {} }));
   written = [];

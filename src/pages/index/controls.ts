@@ -131,6 +131,7 @@ export function useControls(state: HomeState) {
       send('seatLock');
       state.bucketLockAnimate = false;
       state.bucketLock = !state.bucketLock;
+      state.knownAt.bucket = Date.now();
     }, seatLockMs);
   }
 

@@ -134,6 +134,34 @@ describe('data load', () => {
     expect(backend.of(paths.deviceBaseInfo)).toEqual([]);
   });
 
+  it('fetches the record when the network comes back after an offline show, without a tap', async () => {
+    select(1);
+    (await open()).wrapper.unmount();
+    memory().network.set('none');
+    useLoadingStore().changeHomeLoading({ type: false });
+    const { wrapper } = await open();
+    // The module list never came: the box says so rather than that there are no modules.
+    expect(wrapper.find('.home-box [data-testid="load-failed"]').exists()).toBe(true);
+    expect(wrapper.text()).not.toContain('暂无数据');
+    backend.calls.length = 0;
+    serve({ [paths.deviceBaseInfo]: () => ({ code: 200, data: { ...record, carName: '新的青岚' } }) });
+    memory().network.set('wifi');
+    await flushPromises();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(wrapper.find('.home__name').text()).toBe('新的青岚');
+    expect(wrapper.findAll('.home__module').map((tile) => tile.text())).toEqual(['车辆体检', '历史轨迹']);
+  });
+
+  it('shows the cached vehicle, not the placeholder, when the phone is online but nothing answers', async () => {
+    select(1);
+    (await open()).wrapper.unmount();
+    useLoadingStore().changeHomeLoading({ type: true });
+    memory().http.serve(null);
+    const { wrapper } = await open();
+    expect(wrapper.find('.home__name').text()).toBe('我的青岚');
+    expect(useLoadingStore().homeLoading).toBe(true);
+  });
+
   it('keeps the cache of a later record whose fields differ, for the next offline start', async () => {
     select(1);
     (await open()).wrapper.unmount();
@@ -156,6 +184,108 @@ describe('data load', () => {
     await open();
     expect(useLoadingStore().loading).toBe(false);
     expect(useLoadingStore().homeLoading).toBe(true);
+  });
+});
+
+describe('what the tiles know', () => {
+  const tile = (wrapper: Awaited<ReturnType<typeof open>>['wrapper'], name: string) => {
+    const found = wrapper.find(`[data-tile="${name}"]`);
+    return {
+      text: found.text(),
+      dimmed: found.classes('last-known'),
+      time: found.find('.last-known__time').exists() ? found.find('.last-known__time').text() : null,
+    };
+  };
+
+  it("shows the backend's record as the last known state until the vehicle reports, and the vehicle's own report after a drop", async () => {
+    vi.setSystemTime(new Date(2026, 4, 1, 12, 3));
+    serve({
+      [paths.carControl]: () => ({ code: 200, data: [] }),
+    });
+    select(1);
+    const { wrapper, fire } = await open();
+    const bt = useBlueToothStore();
+    expect(tile(wrapper, 'guard')).toMatchObject({ dimmed: true, time: '上次状态 12:03' });
+    expect(tile(wrapper, 'guard').text).toContain('ON');
+    expect(tile(wrapper, 'bucket')).toMatchObject({ dimmed: true, time: '上次状态 12:03' });
+
+    // The link is up but the vehicle has said nothing yet: its cleared status is no state at all.
+    bt.connected = true;
+    await flushPromises();
+    expect(tile(wrapper, 'guard')).toMatchObject({ dimmed: true, time: '上次状态 12:03' });
+    expect(tile(wrapper, 'guard').text).toContain('ON');
+
+    vi.setSystemTime(new Date(2026, 4, 1, 12, 10));
+    bt.carStatus.protect = false;
+    bt.reportedAt = { protect: Date.now(), acc: Date.now() };
+    await flushPromises();
+    expect(tile(wrapper, 'guard')).toMatchObject({ dimmed: false, time: null });
+    expect(tile(wrapper, 'guard').text).toContain('OFF');
+    expect(tile(wrapper, 'bucket')).toMatchObject({ dimmed: false, time: null });
+
+    // The link drops: the vehicle was disarmed when last heard, whatever the backend keeps.
+    vi.setSystemTime(new Date(2026, 4, 1, 12, 30));
+    bt.connected = false;
+    bt.clear(bt.carStatus);
+    bt.reportedAt = {};
+    await flushPromises();
+    expect(tile(wrapper, 'guard')).toMatchObject({ dimmed: true, time: '上次状态 12:10' });
+    expect(tile(wrapper, 'guard').text).toContain('OFF');
+    // Nor does a fresh record of the backend's put its old guard state back.
+    useLoadingStore().changeHomeLoading({ type: true });
+    backend.calls.length = 0;
+    fire('hide');
+    fire('show');
+    await vi.advanceTimersByTimeAsync(200);
+    await flushPromises();
+    expect(backend.of(paths.deviceBaseInfo)).toHaveLength(1);
+    expect(tile(wrapper, 'guard')).toMatchObject({ dimmed: true, time: '上次状态 12:10' });
+    expect(tile(wrapper, 'guard').text).toContain('OFF');
+  });
+
+  it("forgets what it heard from a vehicle once another vehicle's record is shown", async () => {
+    serve({
+      [paths.deviceBaseInfo]: (body) => ({
+        code: 200,
+        data: { ...record, carId: body.carId, fdsState: body.carId === 2 ? 0 : 1 },
+      }),
+    });
+    select(1);
+    const { wrapper, fire } = await open();
+    const bt = useBlueToothStore();
+    bt.connected = true;
+    bt.carStatus.protect = false;
+    bt.reportedAt = { protect: Date.now() };
+    await flushPromises();
+    bt.connected = false;
+    bt.reportedAt = {};
+    const showAgain = async (carId: number) => {
+      select(carId);
+      useLoadingStore().changeHomeLoading({ type: true });
+      fire('hide');
+      fire('show');
+      await vi.advanceTimersByTimeAsync(200);
+      await flushPromises();
+    };
+    await showAgain(2);
+    expect(tile(wrapper, 'guard').text).toContain('OFF');
+    await showAgain(1);
+    expect(tile(wrapper, 'guard').text).toContain('ON');
+  });
+
+  it('labels a cached record of an earlier day with its date, and one of unknown age as unknown', async () => {
+    vi.setSystemTime(new Date(2026, 4, 1, 12, 3));
+    select(1);
+    (await open()).wrapper.unmount();
+    vi.setSystemTime(new Date(2026, 4, 3, 8, 0));
+    memory().network.set('none');
+    const { wrapper } = await open();
+    expect(tile(wrapper, 'guard')).toMatchObject({ dimmed: true, time: '上次状态 05-01' });
+    wrapper.unmount();
+
+    await platform().db.update('carInfo', { fetchedAt: null }, 'carId', 1);
+    const again = await open();
+    expect(tile(again.wrapper, 'guard')).toMatchObject({ dimmed: true, time: '状态未知' });
   });
 });
 

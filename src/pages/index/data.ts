@@ -57,6 +57,10 @@ export function useHomeData(state: HomeState, controls: HomeControls) {
   let shown = false;
   /** Counts the hides: a reply to a poll of an earlier round arrives too late to act on. */
   let round = 0;
+  /** The vehicle whose record is on the screen ('' for the placeholder). */
+  let recordOf: number | string = '';
+  /** The record on the screen is the cached copy, or its fetch got no reply: the network's return fetches it. */
+  let stale = false;
 
   const setPictures = (image: unknown) => {
     state.carImg = safePicture(image, defaultCarImg);
@@ -89,18 +93,25 @@ export function useHomeData(state: HomeState, controls: HomeControls) {
   }
 
   function showRecord(record: CarInfo): void {
+    recordOf = state.carId;
     state.carInfo = record;
     state.version = record.version ?? state.version;
+    // What the vehicle itself reported on the link is newer than what the backend keeps of it.
+    if (state.heardCarId !== '' && String(state.heardCarId) === String(state.carId)) return;
     state.antiLock = isOne(record.fdsState);
     state.bucketLock = isOne(record.ztsState);
     state.onoff = isOne(record.currentState);
+    const at = typeof record.fetchedAt === 'number' ? record.fetchedAt : null;
+    state.knownAt = { guard: at, bucket: at };
+    // Another vehicle's record: what was heard from the previous one no longer holds when it comes back.
+    state.heardCarId = '';
   }
 
   async function cacheRecord(record: CarInfo): Promise<void> {
     try {
       const db = await database();
-      if (!(await db.tableExists(cacheTable))) await db.createTable(cacheTable, setColumnType(record));
-      // The columns are those of the first record cached; a later record's new fields are left out.
+      // Also adds the columns of fields that a record cached earlier did not have.
+      await db.createTable(cacheTable, setColumnType(record));
       await db.replace(cacheTable, [record]);
     } catch (error) {
       log.warn('carInfo not cached', error);
@@ -119,6 +130,9 @@ export function useHomeData(state: HomeState, controls: HomeControls) {
       ]);
     } catch (error) {
       log.debug('vehicle record not fetched', error);
+      // A phone that says it is online may still reach nothing: the cached copy beats the placeholder.
+      stale = true;
+      if (String(recordOf) !== String(state.carId)) await showCached();
       return;
     }
     if (base.code !== 200 || !base.data) {
@@ -130,7 +144,9 @@ export function useHomeData(state: HomeState, controls: HomeControls) {
       ...base.data,
       isBelong: kv.get('isBelong') ?? '',
       totalTime: totalTime === 'null' || totalTime === undefined ? 0 : (totalTime as number | string),
+      fetchedAt: Date.now(),
     };
+    stale = false;
     showRecord(record);
     setPictures(record.image);
     loading.switch_loading(false);
@@ -144,9 +160,14 @@ export function useHomeData(state: HomeState, controls: HomeControls) {
     const carId = kv.get('carId');
     post<ModuleRecord[]>($api.searchCarInfo, {})
       .then((reply) => {
-        if (reply.code === 200 && Array.isArray(reply.data)) state.vehicleInfo = reply.data;
+        const arrived = reply.code === 200 && Array.isArray(reply.data);
+        if (arrived) state.vehicleInfo = reply.data!;
+        state.tilesFailed = !arrived && !state.vehicleInfo.length;
       })
-      .catch((error) => log.debug('modules not fetched', error));
+      .catch((error) => {
+        log.debug('modules not fetched', error);
+        state.tilesFailed = !state.vehicleInfo.length;
+      });
     post<ControlRecord[]>($api.carControl, { carId })
       .then((reply) => {
         if (reply.code === 200 && Array.isArray(reply.data))
@@ -171,7 +192,17 @@ export function useHomeData(state: HomeState, controls: HomeControls) {
         stopPolls();
         return;
       }
-      if (hasCarId(state.carId)) void picturesFromCache();
+      if (!hasCarId(state.carId)) {
+        startPolls();
+        return;
+      }
+      // Back online with the cached copy on the screen: the vehicle's record comes without a tap.
+      if (shown && (stale || loading.homeLoading)) {
+        requestTiles();
+        void fetchRecord();
+      } else {
+        void picturesFromCache();
+      }
       startPolls();
     });
   }
@@ -193,6 +224,12 @@ export function useHomeData(state: HomeState, controls: HomeControls) {
       else await picturesFromCache();
       return;
     }
+    stale = true;
+    state.tilesFailed = !state.vehicleInfo.length;
+    await showCached();
+  }
+
+  async function showCached(): Promise<void> {
     const row = await cachedRecord();
     if (!row) return;
     showRecord({ ...row, soc: row.soc === 'null' ? '-' : row.soc });
@@ -318,5 +355,5 @@ export function useHomeData(state: HomeState, controls: HomeControls) {
     stopNetworkWatch = null;
   }
 
-  return { dataLoad, startPolls, show, hide, leaveFamily, dispose };
+  return { dataLoad, startPolls, show, hide, leaveFamily, dispose, requestTiles };
 }

@@ -12,6 +12,8 @@ export interface CarInfo {
   currentState?: number | string;
   image?: string;
   version?: number | string;
+  /** When the app fetched the record from the backend (ms). */
+  fetchedAt?: number;
   [field: string]: unknown;
 }
 

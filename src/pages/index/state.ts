@@ -18,6 +18,10 @@ export function createHomeState() {
     onoff: false,
     antiLock: true,
     bucketLock: true,
+    /** When the guard and seat-bucket states shown without a link were true; null when nobody said. */
+    knownAt: { guard: null as number | null, bucket: null as number | null },
+    /** The vehicle whose own reports the states above hold: a backend record no longer overrides them. */
+    heardCarId: '' as number | string,
     batteryLock: false,
     bellLock: false,
     animate: false,
@@ -44,6 +48,8 @@ export function createHomeState() {
     oldTimer: undefined as Timer | undefined,
     deleteShow: false,
     vehicleInfo: [] as ModuleRecord[],
+    /** No module list has come for the tiles: the box says so rather than that there are none. */
+    tilesFailed: false,
     achieveFlag: false,
     achieveObj: null as Achievement | null,
     isUpgrade: false,

@@ -58,5 +58,13 @@ describe('the message tab', () => {
     await showAgain();
     expect(fake.of('/vehicle/velno/app/message/list').map((call) => call.body.carId)).toEqual([1, 1, 2]);
     expect(titles()).toEqual([]);
+    // No list of this vehicle came: the tab says so, not that it has no messages, and asks again on a tap.
+    expect(screen(app).text()).not.toContain('暂无数据');
+    expect(screen(app).text()).toContain('加载失败');
+    failing = false;
+    await screen(app).get('.load-failed__retry').trigger('click');
+    await settle();
+    expect(titles()).toEqual(['告警']);
+    expect(screen(app).find('[data-testid="load-failed"]').exists()).toBe(false);
   });
 });

@@ -57,6 +57,8 @@ export function createOutletList(source: PageSource) {
     pageNum: 1,
     pageTotal: 0,
     empty: false,
+    /** The first page did not come and nothing is listed: not the same as no outlets. */
+    failed: false,
     /** The pull-to-refresh indicator is spinning. */
     triggered: false,
     refreshing: false,
@@ -74,8 +76,10 @@ export function createOutletList(source: PageSource) {
     if (dropped || mine !== generation) return;
     if (!page) {
       state.pageNum = before;
+      state.failed = !state.list.length;
       return;
     }
+    state.failed = false;
     state.list = page.rows;
     state.pageTotal = page.total;
     state.empty = page.rows.length === 0;

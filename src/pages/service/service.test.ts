@@ -174,6 +174,18 @@ describe('refreshing a list', () => {
     expect(list.state).toMatchObject({ triggered: false, refreshing: false, list: [outlet(1)], pageTotal: 1 });
   });
 
+  it('a first page that did not come is a failed load, not an empty list, until a refresh brings it', async () => {
+    const answers: ({ rows: Outlet[]; total: number } | null)[] = [null, { rows: [outlet(1)], total: 2 }, null];
+    const list = createOutletList(async () => answers.shift() ?? null);
+    await list.build();
+    expect(list.state).toMatchObject({ failed: true, empty: false, list: [] });
+    await list.refresh();
+    expect(list.state).toMatchObject({ failed: false, list: [outlet(1)] });
+    // A later refresh that fails keeps what is listed.
+    await list.refresh();
+    expect(list.state).toMatchObject({ failed: false, list: [outlet(1)] });
+  });
+
   it('drops an answer that arrives after the list was left', async () => {
     let answer!: () => void;
     const list = createOutletList(async () => {

@@ -19,12 +19,22 @@ describe('the guide list', () => {
   });
 
   it.each([
-    ['an empty list', { code: 200, data: [] }],
-    ['a refusal', { code: 500, msg: '服务器开小差' }],
-  ])('shows "暂无数据" for %s', async (_, answer) => {
+    ['an empty list', { code: 200, data: [] }, '暂无数据'],
+    ['a refusal', { code: 500, msg: '服务器开小差' }, '加载失败'],
+  ])('for %s shows "%s"', async (_, answer, text) => {
     memory().http.serve(fakeBackend({ '/vehicle/velno/car/app/guideList': () => answer }).handler);
     const app = await openApp('pages/use-guide/index');
-    expect(screen(app).text()).toContain('暂无数据');
+    expect(screen(app).text()).toContain(text);
+  });
+
+  it('asks again on "重试" after a list that did not come', async () => {
+    memory().http.serve(null);
+    const app = await openApp('pages/use-guide/index');
+    expect(screen(app).text()).not.toContain('暂无数据');
+    memory().http.serve((request) => session.backend.app.request(request));
+    await screen(app).get('.load-failed__retry').trigger('click');
+    await settle();
+    expect(screen(app).findAll('.use-guide__card')).toHaveLength(3);
   });
 });
 

@@ -57,6 +57,30 @@ describe('the profile save', () => {
     if (saved) expect(stored().nickName).toBe(saved);
   });
 
+  it('keeps the rider on the screen while the nickname is refused, so that what was typed is not lost', async () => {
+    const app = await openProfile();
+    await typeAndLeave(app, 'nickName', '骑行爱好者沐川川川');
+    await navigation.requestBack();
+    await screen(app).get('.rows-row:has(.profile__value)').trigger('click');
+    await settle();
+    expect(topRoute()).toBe('pages/userInfo/index');
+    expect(toasts()).toEqual(Array(3).fill('请输入不超过8位的昵称'));
+    expect(saves()).toEqual([]);
+    // The phone puts the app away and brings it back: the record read afresh keeps what was typed.
+    navigation.appHidden();
+    navigation.appShown();
+    await settle();
+    expect((screen(app).get('input[name="nickName"]').element as HTMLInputElement).value).toBe(
+      '骑行爱好者沐川川川',
+    );
+
+    await typeAndLeave(app, 'nickName', '骑行爱好者沐川');
+    await navigation.requestBack();
+    await settle();
+    expect(topRoute()).not.toBe('pages/userInfo/index');
+    expect(stored().nickName).toBe('骑行爱好者沐川');
+  });
+
   it('sends the whole record and marks the mine screen for a fresh profile', async () => {
     const app = await openProfile();
     useLoadingStore().changeMineLoading({ type: false });

@@ -77,13 +77,16 @@ describe('without an answer', () => {
   it.each([
     ['the module order', Modules],
     ['the control visibility', Controls],
-  ])('%s shows the empty state with the way back', async (_, screen) => {
+  ])('%s says it could not be loaded, and asks again on "重试"', async (_, screen) => {
     memory().http.serve(null);
     const { wrapper, fire } = mountPage(screen);
     fire('load', {});
     await flushPromises();
-    expect(wrapper.text()).toContain('暂无数据');
-    expect(wrapper.text()).toContain('返回');
-    expect(wrapper.text()).not.toContain('拖动可进行排序');
+    expect(wrapper.text()).toContain('加载失败');
+    expect(wrapper.text()).not.toContain('暂无数据');
+    memory().http.serve(backend.handler);
+    await wrapper.get('.load-failed__retry').trigger('click');
+    await flushPromises();
+    expect(wrapper.find('[data-testid="load-failed"]').exists()).toBe(false);
   });
 });

@@ -4,6 +4,8 @@ import type { ActionSheetOptions, ModalOptions, ToastOptions, UiService } from '
 export function createMemoryUi() {
   const seen = {
     toasts: [] as { text: string; options?: ToastOptions }[],
+    /** The message on the screen until taken off (the memory toast never times out). */
+    toastShown: null as string | null,
     modals: [] as ModalOptions[],
     sheets: [] as string[][],
     sheetOptions: [] as (ActionSheetOptions | undefined)[],
@@ -19,7 +21,11 @@ export function createMemoryUi() {
   const service: UiService & { seen: typeof seen; answers: typeof answers } = {
     seen,
     answers,
-    toast: (text, options) => void seen.toasts.push({ text, options }),
+    toast: (text, options) => {
+      seen.toasts.push({ text, options });
+      seen.toastShown = text;
+    },
+    hideToast: () => void (seen.toastShown = null),
     modal: async (options) => {
       seen.modals.push(options);
       return answers.modal.shift() ?? true;

@@ -7,7 +7,11 @@ import 'vant/es/popup/index.css';
 import 'vant/es/toast/index.css';
 import type { ToastOptions } from '../types';
 
+/** Vant shows one toast at a time: a message, or the busy indicator drawn over it. */
+let showing: 'message' | 'busy' | null = null;
+
 export function show(text: string, options?: ToastOptions): void {
+  showing = 'message';
   // Vant draws the success and fail marks with its icon font, so it comes only with such a toast.
   if (options?.icon === 'success' || options?.icon === 'fail') void import('vant/es/icon/index.css');
   showToast({
@@ -18,7 +22,14 @@ export function show(text: string, options?: ToastOptions): void {
   });
 }
 
+export function hide(): void {
+  if (showing !== 'message') return;
+  showing = null;
+  closeToast();
+}
+
 export function loading(visible: boolean, text?: string): void {
+  showing = visible ? 'busy' : null;
   if (visible) showLoadingToast({ message: text ?? '加载中', forbidClick: true, duration: 0 });
   else closeToast();
 }

@@ -22,6 +22,9 @@ export function createWebUi(): UiService {
     toast(text, options) {
       void toasts().then(({ show }) => show(text, options));
     },
+    hideToast() {
+      void toasts().then(({ hide }) => hide());
+    },
     modal: async (options) => (await import('./dialog')).showModal(options),
     actionSheet: async (items, options) => (await import('./actionSheet')).showSheet(items, options),
     loading(visible, text) {

@@ -257,6 +257,9 @@ describe('open session', () => {
     expect(outgoing().at(-1)).toBe(eor(commands.powerOn, store.num));
     expect(store.carStatus).toMatchObject({ acc: true, protect: false });
     expect(vehicle.acc).toBe(true);
+    // Only what a frame carried counts as heard from the vehicle.
+    expect(store.reportedAt.acc).toBe(Date.now());
+    expect(store.reportedAt.keyPair).toBeUndefined();
 
     await send(commands.keyPair);
     await vi.advanceTimersByTimeAsync(2900);
@@ -274,6 +277,7 @@ describe('open session', () => {
     await vi.advanceTimersByTimeAsync(0);
     expect(store).toMatchObject({ connected: false, linked: false, indexClose: false, isloading: false });
     expect(store.carStatus).toEqual(emptyCarStatus());
+    expect(store.reportedAt).toEqual({});
   });
 
   it('switching Bluetooth off resets the link state, and a later attempt opens the adapter afresh', async () => {

@@ -170,6 +170,8 @@ export const useBlueToothStore = defineStore('blueTooth', {
     type: 1 as 1 | 2 | '',
     num: '',
     carStatus: emptyCarStatus(),
+    /** When the vehicle last reported each field of carStatus on this link; a field absent is not heard yet. */
+    reportedAt: {} as Partial<Record<keyof CarStatus, number>>,
   }),
 
   getters: {
@@ -256,6 +258,7 @@ export const useBlueToothStore = defineStore('blueTooth', {
         this.isloading = false;
         this.callService = false;
         this.clear(this.carStatus);
+        this.reportedAt = {};
       });
     },
 
@@ -419,7 +422,10 @@ export const useBlueToothStore = defineStore('blueTooth', {
         this.isloading = false;
         if (!this.connected) log.debug('配对失败', hex);
       } else {
-        Object.assign(this.carStatus, decodeStatus(eor(hex, this.num)));
+        const report = decodeStatus(eor(hex, this.num));
+        Object.assign(this.carStatus, report);
+        const at = Date.now();
+        for (const field of Object.keys(report)) this.reportedAt[field as keyof CarStatus] = at;
       }
     },
 
@@ -481,6 +487,7 @@ export const useBlueToothStore = defineStore('blueTooth', {
       if (clear) kv.set('deviceId', '');
       this.deviceId = kv.get('deviceId') ?? '';
       this.clear(this.carStatus);
+      this.reportedAt = {};
       this.linked = false;
       this.connected = false;
       this.isloading = false;
