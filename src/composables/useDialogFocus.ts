@@ -1,0 +1,28 @@
+import { ref, watch } from 'vue';
+
+/**
+ * Moves focus into a dialog when it opens and back to what had it when it closes, so that a screen
+ * reader's reading place follows the dialog. Bind the returned ref to the dialog's root (tabindex="-1");
+ * the dialog may come and go with v-if.
+ */
+export function useDialogFocus() {
+  const dialog = ref<HTMLElement | null>(null);
+  let before: Element | null = null;
+  watch(
+    dialog,
+    (opened, closed) => {
+      if (opened) {
+        before = document.activeElement;
+        opened.focus();
+        return;
+      }
+      const focus = document.activeElement;
+      // Only when focus was still in the dialog: a rider who moved on elsewhere keeps their place.
+      const lost = !focus || focus === document.body || !!closed?.contains(focus);
+      if (lost && before instanceof HTMLElement && before.isConnected) before.focus();
+      before = null;
+    },
+    { flush: 'post' },
+  );
+  return dialog;
+}
