@@ -206,5 +206,21 @@ describe('accessibility', () => {
     await page.locator('[data-testid="tips"]').click({ position: { x: 5, y: 5 } });
     await steps.waitFor({ state: 'detached' });
     expect(await focused()).toBe('switch');
+
+    // The system's confirmation, asked before logging out, and cancelled.
+    await open(page, 'pages/setting/index');
+    const logout = page.getByRole('button', { name: '退出登录' });
+    await logout.focus();
+    await page.keyboard.press('Enter');
+    const confirm = page.getByRole('dialog', { name: '提示' });
+    await confirm.waitFor();
+    await expect.poll(focused).toBe('dialog');
+    // Vant fades the dialog in; its colours are read once it is opaque.
+    await page.waitForTimeout(400);
+    expect(await findings(page, 'simple')).toEqual([]);
+    await confirm.getByRole('button', { name: '取消' }).click();
+    await expect
+      .poll(() => page.evaluate(() => document.activeElement?.textContent?.trim()))
+      .toBe('退出登录');
   });
 });
