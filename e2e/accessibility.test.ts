@@ -41,6 +41,13 @@ const queries: Record<string, string> = {
 // A view shown only inside another screen (over the landing video) is checked where it is shown.
 const hosts: Record<string, string> = { 'pages/homeIndex/sub': 'pages/homeIndex/index' };
 
+// Screens about one record are opened from their list, as a rider opens them, to be checked with content.
+const reachedFrom: Record<string, { list: string; tap: string }> = {
+  'pages/history/details': { list: 'pages/history/index', tap: '[data-testid="ride"]' },
+  'pages/service/detail': { list: 'pages/service/index', tap: '.sevice-list__row' },
+  'pages/use-guide/pdf': { list: 'pages/use-guide/index', tap: '.use-guide__card' },
+};
+
 /**
  * Texts whose colour the palette fixes, where axe finds less than 4.5:1: the colour stays, and only this
  * case is let through. `theme` and `fg` must match; `selector` (when given) must match the element.
@@ -83,6 +90,13 @@ interface Node {
 }
 
 async function open(page: Page, route: string) {
+  const from = reachedFrom[route];
+  if (from) {
+    await open(page, from.list);
+    await page.locator(`[data-route="${from.list}"] ${from.tap}`).first().click();
+    await page.locator(`[data-route="${route}"]`).waitFor();
+    return;
+  }
   const url = hosts[route] ?? (queries[route] ? `${route}?${queries[route]}` : route);
   await page.evaluate(async (target) => {
     const { navigation } = (window as unknown as Velno).__velno;
