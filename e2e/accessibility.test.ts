@@ -221,6 +221,12 @@ describe('accessibility', () => {
     await steps.waitFor({ state: 'detached' });
     expect(await focused()).toBe('switch');
 
+    // A picker slides up as a dialog named by its purpose, and takes focus.
+    await open(page, 'pages/userInfo/index');
+    await page.locator('[data-test="birthday"]').click();
+    await page.getByRole('dialog', { name: '选择生日' }).waitFor();
+    await expect.poll(focused).toBe('dialog');
+
     // The system's confirmation, asked before logging out, and cancelled.
     await open(page, 'pages/setting/index');
     const logout = page.getByRole('button', { name: '退出登录' });
