@@ -141,7 +141,7 @@ describe('riding screens', () => {
     await shots(app, 'history-track');
     await page.getByRole('button', { name: '返回' }).click();
     await expect.poll(() => route(page)).toBe('pages/history/index');
-    await page.getByRole('button', { name: 'bangzhu' }).click();
+    await page.getByRole('button', { name: '帮助' }).click();
     await expect.poll(() => route(page)).toBe('pages/history/desc');
     await shots(app, 'history-help');
     await page.getByRole('button', { name: '返回' }).click();
@@ -168,7 +168,7 @@ describe('riding screens', () => {
     await expect
       .poll(() => page.getByRole('tab', { name: '周耐力榜' }).getAttribute('aria-selected'))
       .toBe('true');
-    await page.getByRole('button', { name: 'bangzhu' }).click();
+    await page.getByRole('button', { name: '帮助' }).click();
     await expect.poll(() => route(page)).toBe('pages/city-cycling-list/desc');
     await shots(app, 'ranking-help');
     await page.getByRole('button', { name: '返回' }).click();

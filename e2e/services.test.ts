@@ -70,7 +70,7 @@ describe('services and content', () => {
     const detail = page.locator('[data-route="pages/service/detail"]');
     await detail.locator('.outlet__name').waitFor();
     const name = await detail.locator('.outlet__name').textContent();
-    const star = page.getByRole('button', { name: 'shoucang' });
+    const star = page.getByRole('button', { name: '收藏' });
     await star.click();
     await expect.poll(() => star.evaluate((el) => getComputedStyle(el).color)).toBe('rgb(228, 57, 60)');
     await app.shot('service-detail-simple');

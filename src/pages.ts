@@ -96,7 +96,7 @@ const titles: [string, string | null, Partial<RouteDef>?][] = [
   [
     'pages/history/index',
     '历史轨迹',
-    { titleButton: { icon: 'bangzhu' }, component: () => import('./pages/history/index.vue') },
+    { titleButton: { icon: 'bangzhu', label: '帮助' }, component: () => import('./pages/history/index.vue') },
   ],
   ['pages/history/desc', '帮助', { component: () => import('./pages/history/desc.vue') }],
   ['pages/history/details', '历史轨迹', { component: () => import('./pages/history/details.vue') }],
@@ -109,7 +109,10 @@ const titles: [string, string | null, Partial<RouteDef>?][] = [
   [
     'pages/city-cycling-list/index',
     '骑行排行榜',
-    { titleButton: { icon: 'bangzhu' }, component: () => import('./pages/city-cycling-list/index.vue') },
+    {
+      titleButton: { icon: 'bangzhu', label: '帮助' },
+      component: () => import('./pages/city-cycling-list/index.vue'),
+    },
   ],
   ['pages/city-cycling-list/desc', '帮助', { component: () => import('./pages/city-cycling-list/desc.vue') }],
   [
@@ -128,7 +131,10 @@ const titles: [string, string | null, Partial<RouteDef>?][] = [
   [
     'pages/service/detail',
     '网点详情',
-    { titleButton: { icon: 'shoucang' }, component: () => import('./pages/service/detail.vue') },
+    {
+      titleButton: { icon: 'shoucang', label: '收藏' },
+      component: () => import('./pages/service/detail.vue'),
+    },
   ],
   ['pages/notify/index', '消息通知', { tab: 1, component: () => import('./pages/notify/index.vue') }],
   ['pages/customer/index', '客服', { tab: 2, component: () => import('./pages/customer/index.vue') }],

@@ -8,8 +8,8 @@ export interface RouteDef {
   route: string;
   title: string | null;
   tab?: number;
-  /** A button at the right of the title bar; taps reach the screen's onTitleButton. */
-  titleButton?: { text?: string; icon?: string };
+  /** A button at the right of the title bar; taps reach the screen's onTitleButton. An icon's `label` names it. */
+  titleButton?: { text?: string; icon?: string; label?: string };
   component?: () => Promise<{ default: Component }>;
 }
 

@@ -42,3 +42,18 @@ describe('round buttons', () => {
     expect(traced.find('.round-btn__trace').exists()).toBe(false);
   });
 });
+
+describe('round buttons for a screen reader', () => {
+  it.each([
+    ['SwitchBtn', SwitchBtn],
+    ['iconSwitch', iconSwitch],
+    ['clickicon', clickicon],
+  ])('%s says whether it is on and whether its command is running', async (_, widget) => {
+    // The power button names itself; the others take the host's name.
+    const w = mount(widget, { attrs: widget === SwitchBtn ? {} : { 'aria-label': '座桶锁' } });
+    expect(w.attributes()).toMatchObject({ 'aria-pressed': 'false', 'aria-busy': 'false' });
+    await w.setProps({ isON: true, animate: true });
+    expect(w.attributes()).toMatchObject({ 'aria-pressed': 'true', 'aria-busy': 'true' });
+    expect(w.attributes('aria-label')).toBe(widget === SwitchBtn ? '电源' : '座桶锁');
+  });
+});

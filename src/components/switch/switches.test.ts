@@ -110,3 +110,24 @@ describe('fence switch', () => {
     ]);
   });
 });
+
+describe('switches from the keyboard', () => {
+  it.each([
+    ['TheSwitch', TheSwitch],
+    ['ShowHideSwitch', ShowHideSwitch],
+    ['fence switch', FenceSwitch],
+  ])('%s takes focus, keeps the host’s name, and flips on Space and Enter as on a tap', async (_, widget) => {
+    const w = mount(widget, { props: { id: 'k' }, attrs: { 'aria-label': '防盗锁' } });
+    expect(w.attributes('tabindex')).toBe('0');
+    expect(w.attributes('aria-label')).toBe('防盗锁');
+    await w.trigger('keydown', { key: ' ' });
+    expect(checked(w)).toBe(true);
+    await w.trigger('keydown', { key: 'Enter' });
+    expect(checked(w)).toBe(false);
+    await w.trigger('keydown', { key: 'a' });
+    expect(w.emitted('changeSwitch')).toEqual([
+      [{ id: 'k', isChecked: true }],
+      [{ id: 'k', isChecked: false }],
+    ]);
+  });
+});

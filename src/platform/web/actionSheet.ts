@@ -7,7 +7,8 @@ import 'vant/es/action-sheet/style/index.mjs';
 import { navigation } from '../navigation';
 import type { ActionSheetOptions } from '../types';
 
-const destructiveColor = '#ee0a24';
+// Vant's red reads at 4.47:1 on the sheet's white; this one at 5.3:1.
+const destructiveColor = '#d9001b';
 
 export function showSheet(items: string[], options: ActionSheetOptions = {}): Promise<number | null> {
   return new Promise((resolve) => {
