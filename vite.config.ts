@@ -6,6 +6,7 @@ import { fileURLToPath } from 'node:url';
 import { releaseProblems } from './src/common/settings.ts';
 import { precompressPlugin } from './build/precompress.ts';
 import { inlineStyles } from './build/styles.ts';
+import { firstPaint } from './build/firstPaint.ts';
 import { vueI18nByName } from './build/vueI18n.ts';
 
 type Chunk = Rolldown.OutputChunk;
@@ -52,6 +53,7 @@ export default defineConfig(({ command, mode }) => {
       vueI18nByName(),
       compileStartEagerly(),
       inlineStyles(),
+      firstPaint(),
       VitePWA({
         // The shells serve the app from the phone itself.
         disable: native,
