@@ -2,10 +2,10 @@
 // other script, so it cannot be a file the page waits for. Its text is the same for every build of the
 // same source, so a content policy can allow it by its hash.
 import { readFileSync } from 'node:fs';
-import { fileURLToPath } from 'node:url';
+import { join } from 'node:path';
 import { minify, transformWithOxc, type Plugin } from 'vite';
 
-const source = fileURLToPath(new URL('../src/firstPaint.ts', import.meta.url));
+const source = join(import.meta.dirname, '../src/firstPaint.ts');
 const afterSplash = /(<div id="splash"[\s\S]*?<\/div>)/;
 
 /** The painter as one small classic script that calls itself. */
