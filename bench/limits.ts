@@ -13,7 +13,9 @@ type Envelope = { code: number; msg: string; data: { token: string; userId: stri
 function client(backend: Backend) {
   return async (path: string, body: BodyInit, from: string): Promise<Envelope> => {
     const init = { method: 'POST', body };
-    const reply = await backend.app.request(`/api${path}`, init, { incoming: { socket: { remoteAddress: from } } });
+    const reply = await backend.app.request(`/api${path}`, init, {
+      incoming: { socket: { remoteAddress: from } },
+    });
     return (await reply.json()) as Envelope;
   };
 }
@@ -21,11 +23,20 @@ function client(backend: Backend) {
 /** A guesser who tries one password every 10 s for an hour, each time from a new address. */
 async function guessesPerHour(): Promise<number> {
   let clock = Date.now();
-  const backend = await createBackend({ now: () => clock, smsLog: () => {}, log: () => {}, passwordIterations: 1000 });
+  const backend = await createBackend({
+    now: () => clock,
+    smsLog: () => {},
+    log: () => {},
+    passwordIterations: 1000,
+  });
   const send = client(backend);
   let answered = 0;
   for (let i = 0; i < 360; i++) {
-    const reply = await send(paths.pswLogin, JSON.stringify({ phone: demoPhone, password: `guess${i}x` }), `10.0.${i >> 8}.${i & 255}`);
+    const reply = await send(
+      paths.pswLogin,
+      JSON.stringify({ phone: demoPhone, password: `guess${i}x` }),
+      `10.0.${i >> 8}.${i & 255}`,
+    );
     if (reply.msg === '账号或密码错误') answered++;
     clock += 10000;
   }
@@ -36,12 +47,28 @@ async function guessesPerHour(): Promise<number> {
 /** A captured fence change sent again every 5 s for the 10 minutes its stamp stays fresh. */
 async function replaysAccepted(): Promise<number> {
   let clock = Date.now();
-  const backend = await createBackend({ now: () => clock, smsLog: () => {}, log: () => {}, passwordIterations: 1000 });
+  const backend = await createBackend({
+    now: () => clock,
+    smsLog: () => {},
+    log: () => {},
+    passwordIterations: 1000,
+  });
   const send = client(backend);
-  const { token, userId } = (await send(paths.pswLogin, JSON.stringify({ phone: demoPhone, password: demoPassword }), '10.0.0.1')).data;
+  const { token, userId } = (
+    await send(paths.pswLogin, JSON.stringify({ phone: demoPhone, password: demoPassword }), '10.0.0.1')
+  ).data;
   const timestemp = clock;
-  const captured = JSON.stringify({ carId: 1, status: '1', distance: 200, timestemp, token, userId, sign: signOf(token, settings.signSalt, timestemp) });
-  if ((await send(paths.setFence, captured, '10.0.0.1')).code !== 200) throw new Error('the original request was refused');
+  const captured = JSON.stringify({
+    carId: 1,
+    status: '1',
+    distance: 200,
+    timestemp,
+    token,
+    userId,
+    sign: signOf(token, settings.signSalt, timestemp),
+  });
+  if ((await send(paths.setFence, captured, '10.0.0.1')).code !== 200)
+    throw new Error('the original request was refused');
   let accepted = 0;
   for (let i = 0; i < 120; i++) {
     clock += 5000;
@@ -78,7 +105,8 @@ async function saveBlocksAt100MB(): Promise<{ ms: number; bytes: number }> {
     const backend = await createBackend({ file, smsLog: () => {}, log: () => {}, passwordIterations: 1000 });
     const blob = new Uint8Array(1024 * 1024).map((_, i) => i % 251);
     backend.store.transaction(() => {
-      for (let i = 0; i < 100; i++) backend.store.addFile(i.toString(16).padStart(24, '0'), 'image/png', blob, Date.now());
+      for (let i = 0; i < 100; i++)
+        backend.store.addFile(i.toString(16).padStart(24, '0'), 'image/png', blob, Date.now());
     });
     const times: number[] = [];
     for (let i = 0; i < 5; i++) {
@@ -102,10 +130,16 @@ async function freshStart(passwordIterations?: number): Promise<number> {
 
 await freshStart(1000);
 const [light, full] = [await freshStart(1000), await freshStart()];
-console.log(`fresh seeded backend: ${full.toFixed(0)} ms with real password hashing, ${light.toFixed(0)} ms with the tests' 1000 rounds`);
+console.log(
+  `fresh seeded backend: ${full.toFixed(0)} ms with real password hashing, ${light.toFixed(0)} ms with the tests' 1000 rounds`,
+);
 console.log(`password guesses answered per number per hour: ${await guessesPerHour()}`);
 console.log(`replays of a captured signed request accepted: ${await replaysAccepted()}`);
 const uploads = await uploadsBeforeRefusal();
-console.log(`2 MB uploads before refusal: ${uploads.oneClient} from one client, ${uploads.anyClients} from any number of clients`);
+console.log(
+  `2 MB uploads before refusal: ${uploads.oneClient} from one client, ${uploads.anyClients} from any number of clients`,
+);
 const save = await saveBlocksAt100MB();
-console.log(`a save of ${(save.bytes / 1048576).toFixed(0)} MB of state holds up requests for ${save.ms.toFixed(0)} ms`);
+console.log(
+  `a save of ${(save.bytes / 1048576).toFixed(0)} MB of state holds up requests for ${save.ms.toFixed(0)} ms`,
+);

@@ -113,6 +113,15 @@ describe('the home snapshot', () => {
       await expect
         .poll(() => page.evaluate(() => Boolean(navigator.serviceWorker.controller)), { timeout: 10000 })
         .toBe(true);
+      // The offline start shows the cached vehicle record: it must have been written.
+      const cachedRows = () =>
+        page.evaluate(async () => {
+          const { db } = (
+            window as unknown as { __velno: { platform: { db: { select(t: string): Promise<unknown[]> } } } }
+          ).__velno.platform;
+          return (await db.select('carInfo')).length;
+        });
+      await expect.poll(cachedRows).toBe(1);
       await context.setOffline(true);
 
       await context.addInitScript(() => {

@@ -86,7 +86,8 @@ describe('the first paint', () => {
       ['h1', { class: 'home__name' }, '<img src=x onerror=steal()>'],
       ['img', { class: 'bad', src: 'javascript:steal()', onerror: 'steal()' }],
       ['img', { class: 'far', src: '//x.example/car.png' }],
-      ['img', { class: 'car', src: 'https://img.example/car.png', width: '320' }],
+      ['img', { class: 'car', src: 'https://img.example/car.png', width: '320', fetchpriority: 'high' }],
+      ['img', { class: 'icon', src: '/static/tabbar/car.png' }],
       ['button', { type: 'submit', class: 'switch-btn', style: 'width: 10px' }],
       ['svg', { viewBox: '0 0 24 24', 'data-v-1a2b3c4d': '' }, ['path', { d: 'M1 1h2' }]],
     ];
@@ -95,14 +96,18 @@ describe('the first paint', () => {
     const host = painted()!;
     expect(host.querySelectorAll('script, iframe, a')).toHaveLength(0);
     expect(host.querySelector('.home__name')!.textContent).toBe('<img src=x onerror=steal()>');
-    expect(host.querySelectorAll('img')).toHaveLength(3);
+    expect(host.querySelectorAll('img')).toHaveLength(4);
     const home = host.querySelector('.home') as HTMLElement;
     expect(home.getAttribute('onclick')).toBeNull();
     expect(home.style.cssText).toBe('');
     expect(host.querySelector('.bad')!.getAttribute('src')).toBeNull();
     expect(host.querySelector('.bad')!.getAttribute('onerror')).toBeNull();
     expect(host.querySelector('.far')!.getAttribute('src')).toBeNull();
+    // The vehicle's picture loads at once, the others after the app's scripts.
     expect(host.querySelector('.car')!.getAttribute('src')).toBe('https://img.example/car.png');
+    expect(host.querySelector('.icon')!.getAttribute('src')).toBeNull();
+    document.dispatchEvent(new Event('DOMContentLoaded'));
+    expect(host.querySelector('.icon')!.getAttribute('src')).toBe('/static/tabbar/car.png');
     const button = host.querySelector('button') as HTMLButtonElement;
     expect([button.type, button.tabIndex, button.style.width]).toEqual(['button', -1, '10px']);
     const svg = host.querySelector('svg')!;

@@ -35,7 +35,11 @@ export function paintSnapshot(doc: Document, storage: Storage, now: number): boo
         // Through the style object, which a content policy allows where a style attribute is not.
         if (!/url\s*\(|expression|\\/i.test(value)) (el as HTMLElement).style.cssText = value;
       } else if (name === 'src') {
-        if (tag === 'img' && picture.test(value)) el.setAttribute('src', value);
+        if (tag !== 'img' || !picture.test(value)) continue;
+        // The pictures that can wait (all but the vehicle's, the largest) load after the app's scripts,
+        // which they would slow down on a slow network.
+        if (attrs.fetchpriority === 'high') el.setAttribute('src', value);
+        else doc.addEventListener('DOMContentLoaded', () => el.setAttribute('src', value));
       } else if (attributes.has(name) || /^data-v-[0-9a-f]{8}$/.test(name)) {
         el.setAttribute(name, value);
       }

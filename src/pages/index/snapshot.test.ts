@@ -2,7 +2,8 @@
 import { describe, expect, it } from 'vitest';
 import { paintSnapshot } from '@/firstPaint';
 import { createHomeState } from './state';
-import { captureHome, lastKnownText, seedHome, seedOf } from './snapshot';
+import { lastKnownText, seedHome } from './snapshot';
+import { captureHome, seedOf } from './capture';
 import { defaultCarActiveImg, defaultCarImg } from './display';
 
 // The shell as the app draws it: another screen kept alive under the home, the home's notice over it, and
@@ -16,7 +17,7 @@ const shell = `
           <div class="home__scroll">
             <h1 class="home__name">&lt;b&gt;我的青岚&lt;/b&gt;</h1>
             <section class="home__status"><div data-testid="range"><strong>30</strong><small>km</small></div></section>
-            <img class="home__car" src="/static/image/car.svg" width="320" height="200">
+            <img class="home__car" src="/static/image/car.svg" width="320" height="200" fetchpriority="high">
           </div>
           <div class="home-notice" data-testid="achievement">成就</div>
         </div>
