@@ -43,58 +43,65 @@ async function leaveOnHome(page: Page, url: string): Promise<void> {
 }
 
 describe('the home snapshot', () => {
-  it('is on screen before the scripts run, marked as last known, ignores taps, and gives way to the live home', async () => {
-    app = await startApp();
-    const { page, url } = app;
-    await leaveOnHome(page, url);
-    await expect
-      .poll(() => page.locator('.home__link-text').textContent(), { timeout: 15000 })
-      .toBe('已连接');
-    const before = await vehicle(url);
+  it.each(['simple', 'dazzle'])(
+    'is on screen before the scripts run, marked as last known, ignores taps, and gives way to the live home (%s)',
+    async (theme) => {
+      app = await startApp();
+      const { page, url } = app;
+      await page.goto(url);
+      await page.evaluate((name) => localStorage.setItem('velno:theme', JSON.stringify(name)), theme);
+      await leaveOnHome(page, url);
+      await expect
+        .poll(() => page.locator('.home__link-text').textContent(), { timeout: 15000 })
+        .toBe('已连接');
+      const before = await vehicle(url);
 
-    // The entry script is held back until the snapshot has been looked at.
-    let release!: () => void;
-    const held = new Promise<void>((resolve) => (release = resolve));
-    await page.route(/\/assets\/index-[^/]+\.js$/, async (route) => {
-      await held;
-      await route.continue();
-    });
-    await page.reload({ waitUntil: 'commit' });
-    await snapshot(page).locator('.home__name').waitFor();
-    expect(await scriptsRan(page)).toBe(false);
-    expect(await snapshot(page).locator('.home__name').textContent()).toBe('我的青岚');
-    expect(await snapshot(page).locator('.home__last-known').textContent()).toMatch(/^上次状态 \d\d:\d\d$/);
-    expect(await snapshot(page).locator('.home--last-known').count()).toBe(1);
-    // Nothing of the live screen is named in the picture of it.
-    expect(await snapshot(page).locator('[data-route], [data-testid], [data-tile], [id]').count()).toBe(0);
-    await app.shot('snapshot-painted');
-    const painted = await layoutOf(page, '[data-snapshot]');
+      // The entry script is held back until the snapshot has been looked at.
+      let release!: () => void;
+      const held = new Promise<void>((resolve) => (release = resolve));
+      await page.route(/\/assets\/index-[^/]+\.js$/, async (route) => {
+        await held;
+        await route.continue();
+      });
+      await page.reload({ waitUntil: 'commit' });
+      await snapshot(page).locator('.home__name').waitFor();
+      expect(await scriptsRan(page)).toBe(false);
+      expect(await snapshot(page).locator('.home__name').textContent()).toBe('我的青岚');
+      expect(await snapshot(page).locator('.home__last-known').textContent()).toMatch(/^上次状态 \d\d:\d\d$/);
+      expect(await snapshot(page).locator('.home--last-known').count()).toBe(1);
+      // Nothing of the live screen is named in the picture of it.
+      expect(await snapshot(page).locator('[data-route], [data-testid], [data-tile], [id]').count()).toBe(0);
+      await app.shot(`snapshot-painted-${theme}`);
+      expect(await snapshot(page).locator(`.home.${theme}`).count()).toBe(1);
+      const painted = await layoutOf(page, '[data-snapshot]');
 
-    // Taps on every button of the picture (power, guard, locks, bell, menu, scan, settings) do nothing.
-    const buttons = await snapshot(page).locator('button, [role="switch"]').all();
-    expect(buttons.length).toBeGreaterThan(5);
-    for (const button of buttons) {
-      const box = await button.boundingBox();
-      if (box) await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
-    }
-    expect(await page.locator('#splash').count()).toBe(1);
+      // Taps on every button of the picture (power, guard, locks, bell, menu, scan, settings) do nothing.
+      const buttons = await snapshot(page).locator('button, [role="switch"]').all();
+      expect(buttons.length).toBeGreaterThan(5);
+      for (const button of buttons) {
+        const box = await button.boundingBox();
+        if (box) await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
+      }
+      expect(await page.locator('#splash').count()).toBe(1);
 
-    release();
-    await expect.poll(() => snapshot(page).count(), { timeout: 10000 }).toBe(0);
-    expect(await liveHome(page).locator('.home__name').textContent()).toBe('我的青岚');
-    expect(await layoutOf(page, '#app')).toEqual(painted);
-    // The live values take over: the record arrives, then the link.
-    await expect.poll(() => page.locator('.home--last-known').count(), { timeout: 10000 }).toBe(0);
-    await expect
-      .poll(() => page.locator('.home__link-text').textContent(), { timeout: 15000 })
-      .toBe('已连接');
-    const after = await vehicle(url);
-    expect({ protect: after.protect, acc: after.acc, bellRings: after.bellRings }).toEqual({
-      protect: before.protect,
-      acc: before.acc,
-      bellRings: before.bellRings,
-    });
-  });
+      release();
+      await expect.poll(() => snapshot(page).count(), { timeout: 10000 }).toBe(0);
+      expect(await liveHome(page).locator('.home__name').textContent()).toBe('我的青岚');
+      expect(await layoutOf(page, '#app')).toEqual(painted);
+      // The live values take over: the record arrives, then the link.
+      await expect.poll(() => page.locator('.home--last-known').count(), { timeout: 10000 }).toBe(0);
+      await expect
+        .poll(() => page.locator('.home__link-text').textContent(), { timeout: 15000 })
+        .toBe('已连接');
+      const after = await vehicle(url);
+      expect({ protect: after.protect, acc: after.acc, bellRings: after.bellRings }).toEqual({
+        protect: before.protect,
+        acc: before.acc,
+        bellRings: before.bellRings,
+      });
+      await app.shot(`snapshot-live-${theme}`);
+    },
+  );
 
   it('starts offline from the installed app with a snapshot and without one', async () => {
     app = await startApp();
