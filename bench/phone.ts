@@ -276,6 +276,8 @@ export async function signedInStorage(
         >;
         return stores.get('loading')?.homeLoading === false && !document.querySelector('.busy');
       });
+      // The snapshot's own code comes once the screen is up.
+      await page.waitForLoadState('networkidle');
       // Leaving the page hides the home screen, which keeps its snapshot.
       await page.goto('about:blank');
       await page.goBack();
