@@ -8,6 +8,7 @@ import { resolve } from 'node:path';
 import { releaseProblems } from './src/common/settings.ts';
 import { precompressPlugin } from './build/precompress.ts';
 import { inlineStyles } from './build/styles.ts';
+import { firstPaint } from './build/firstPaint.ts';
 import { vueI18nByName } from './build/vueI18n.ts';
 
 type Chunk = Rolldown.OutputChunk;
@@ -72,6 +73,7 @@ export default defineConfig(({ command, mode }) => {
       vueI18nByName(),
       compileStartEagerly(),
       inlineStyles(),
+      firstPaint(),
       VitePWA({
         // The shells serve the app from the phone itself.
         disable: native,

@@ -16,7 +16,10 @@ interface ManifestChunk {
 export const budgets = { js: 100 * 1024, css: 20 * 1024 };
 
 export function measureFirstScreen(dist: string) {
-  const manifest = JSON.parse(readFileSync(join(dist, '.vite', 'manifest.json'), 'utf8')) as Record<string, ManifestChunk>;
+  const manifest = JSON.parse(readFileSync(join(dist, '.vite', 'manifest.json'), 'utf8')) as Record<
+    string,
+    ManifestChunk
+  >;
   const entry = Object.values(manifest).find((c) => c.isEntry && c.src === 'index.html');
   if (!entry) throw new Error('manifest lacks the entry script');
   const js = new Set<string>();
@@ -28,7 +31,8 @@ export function measureFirstScreen(dist: string) {
     chunk.imports?.forEach((key) => visit(manifest[key]));
   };
   visit(entry);
-  const size = (files: Set<string>) => [...files].reduce((sum, file) => sum + gzipSync(readFileSync(join(dist, file))).length, 0);
+  const size = (files: Set<string>) =>
+    [...files].reduce((sum, file) => sum + gzipSync(readFileSync(join(dist, file))).length, 0);
   const page = readFileSync(join(dist, 'index.html'), 'utf8');
   const inline = [...page.matchAll(/<style>([\s\S]*?)<\/style>/g)].map((match) => match[1]).join('\n');
   const files = new Set([...css].filter((file) => existsSync(join(dist, file))));

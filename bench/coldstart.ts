@@ -1,8 +1,10 @@
-// Cold start to the home screen's first content at 4× CPU slowdown, against an empty Vue + Vite page.
+// Cold start to the home screen's first content at 4× CPU slowdown, against an empty Vue + Vite page: the
+// signed-in home as the app draws it, and as its last snapshot paints it.
 import { chromium, type Browser } from 'playwright-core';
 import { startSimServer } from '../sim/server';
 import { findChromium } from '../e2e/chromium';
 import { serveStarter } from './starter';
+import { signedInStorage } from './phone';
 
 const runs = 21;
 
@@ -55,16 +57,22 @@ export async function measureColdStart() {
   try {
     // A signed-in rider: the entry screen stays on the home screen.
     const signedIn = `localStorage.setItem('velno:loginTime', String(Date.now()));`;
-    // The two pages take turns, so that a change in the machine's load between them moves both alike.
+    // The same rider after the home screen was last left: its snapshot is stored.
+    const stored = await signedInStorage(browser, app.url, true);
+    const withSnapshot = `for (const [k, v] of Object.entries(${JSON.stringify(stored)})) localStorage.setItem(k, v);`;
+    // The pages take turns, so that a change in the machine's load between them moves all alike.
     const floors: number[] = [];
     const homes: number[] = [];
+    const snapshots: number[] = [];
     for (let i = 0; i < runs; i++) {
       floors.push(await firstContent(browser, baseline.url, '.first-content'));
       homes.push(await firstContent(browser, app.url, '[data-route="pages/index/index"]', signedIn));
+      snapshots.push(await firstContent(browser, app.url, '[data-snapshot] .home__name', withSnapshot));
     }
     const floor = median(floors);
     const home = median(homes);
-    return { floor, home, ratio: home / floor };
+    const snapshot = median(snapshots);
+    return { floor, home, ratio: home / floor, snapshot, snapshotRatio: snapshot / floor };
   } finally {
     await browser.close();
     await app.close();

@@ -26,11 +26,20 @@ function client(backend: Backend) {
 /** A guesser who tries one password every 10 s for an hour, each time from a new address. */
 async function guessesPerHour(): Promise<number> {
   let clock = Date.now();
-  const backend = await createBackend({ now: () => clock, smsLog: () => {}, log: () => {}, passwordIterations: 1000 });
+  const backend = await createBackend({
+    now: () => clock,
+    smsLog: () => {},
+    log: () => {},
+    passwordIterations: 1000,
+  });
   const send = client(backend);
   let answered = 0;
   for (let i = 0; i < 360; i++) {
-    const reply = await send(paths.pswLogin, JSON.stringify({ phone: demoPhone, password: `guess${i}x` }), `10.0.${i >> 8}.${i & 255}`);
+    const reply = await send(
+      paths.pswLogin,
+      JSON.stringify({ phone: demoPhone, password: `guess${i}x` }),
+      `10.0.${i >> 8}.${i & 255}`,
+    );
     if (reply.msg === '账号或密码错误') answered++;
     clock += 10000;
   }
@@ -41,12 +50,28 @@ async function guessesPerHour(): Promise<number> {
 /** A captured fence change sent again every 5 s for the 10 minutes its stamp stays fresh. */
 async function replaysAccepted(): Promise<number> {
   let clock = Date.now();
-  const backend = await createBackend({ now: () => clock, smsLog: () => {}, log: () => {}, passwordIterations: 1000 });
+  const backend = await createBackend({
+    now: () => clock,
+    smsLog: () => {},
+    log: () => {},
+    passwordIterations: 1000,
+  });
   const send = client(backend);
-  const { token, userId } = (await send(paths.pswLogin, JSON.stringify({ phone: demoPhone, password: demoPassword }), '10.0.0.1')).data;
+  const { token, userId } = (
+    await send(paths.pswLogin, JSON.stringify({ phone: demoPhone, password: demoPassword }), '10.0.0.1')
+  ).data;
   const timestemp = clock;
-  const captured = JSON.stringify({ carId: 1, status: '1', distance: 200, timestemp, token, userId, sign: signOf(token, settings.signSalt, timestemp) });
-  if ((await send(paths.setFence, captured, '10.0.0.1')).code !== 200) throw new Error('the original request was refused');
+  const captured = JSON.stringify({
+    carId: 1,
+    status: '1',
+    distance: 200,
+    timestemp,
+    token,
+    userId,
+    sign: signOf(token, settings.signSalt, timestemp),
+  });
+  if ((await send(paths.setFence, captured, '10.0.0.1')).code !== 200)
+    throw new Error('the original request was refused');
   let accepted = 0;
   for (let i = 0; i < 120; i++) {
     clock += 5000;
@@ -211,7 +236,9 @@ async function freshStart(passwordIterations?: number): Promise<number> {
 
 await freshStart(1000);
 const [light, full] = [await freshStart(1000), await freshStart()];
-console.log(`fresh seeded backend: ${full.toFixed(0)} ms with real password hashing, ${light.toFixed(0)} ms with the tests' 1000 rounds`);
+console.log(
+  `fresh seeded backend: ${full.toFixed(0)} ms with real password hashing, ${light.toFixed(0)} ms with the tests' 1000 rounds`,
+);
 console.log(`password guesses answered per number per hour: ${await guessesPerHour()}`);
 console.log(`replays of a captured signed request accepted: ${await replaysAccepted()}`);
 const uploads = await uploadsBeforeRefusal();

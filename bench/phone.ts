@@ -5,7 +5,7 @@ import { brotliCompressSync } from 'node:zlib';
 import { chromium, type Browser, type CDPSession, type Page } from 'playwright-core';
 import { startSimServer } from '../sim/server';
 import { findChromium } from '../e2e/chromium';
-import { signIn } from '../e2e/signin';
+import { signIn, type Velno } from '../e2e/signin';
 import { serveStarter } from './starter';
 
 const runs = 5;
@@ -19,12 +19,20 @@ export const cpuSlowdown = 4;
 
 const KB = 1024;
 export const phoneBudgets = { js: 60 * KB, css: 20 * KB, lcp: 1500, tbt: 100, bytes: 150 * KB };
+/** The signed-in home painted from its snapshot, against the starter page and today's start. */
+export const snapshotBudgets = { lcpRatio: 1.1, shift: 0.02 };
 
 export interface Load {
   /** Milliseconds from navigation start. */
   fcp: number;
   lcp: number;
   firstScreen: number;
+  /** When the app's own home screen is in the page and no snapshot is left over it. */
+  takeover: number;
+  /** The layout-shift entries' sum, as the browser reports them. */
+  cls: number;
+  /** Where the home's parts moved from the snapshot to the live screen, scored as a layout shift. */
+  handoverShift: number;
   /** Long tasks after the first paint, each counted beyond its first 50 ms. */
   tbt: number;
   /** Bytes on the wire of the requests started before the first screen was shown, then of all. */
@@ -44,7 +52,7 @@ interface Request {
 
 // A plain script text: functions compiled by tsx carry helpers the page does not have.
 const observe = (selector: string) => `
-  const seen = { fcp: 0, lcp: 0, firstScreen: 0, longTasks: [], inlineCss: '' };
+  const seen = { fcp: 0, lcp: 0, firstScreen: 0, takeover: 0, cls: 0, handoverShift: 0, longTasks: [], inlineCss: '' };
   // The styles the page carries itself: they travel inside the document.
   document.addEventListener('DOMContentLoaded', () => {
     seen.inlineCss = [...document.querySelectorAll('style')].map((s) => s.textContent).join('\\n');
@@ -59,11 +67,45 @@ const observe = (selector: string) => `
   new PerformanceObserver((list) => {
     for (const e of list.getEntries()) seen.longTasks.push([e.startTime, e.duration]);
   }).observe({ type: 'longtask', buffered: true });
+  new PerformanceObserver((list) => {
+    for (const e of list.getEntries()) if (!e.hadRecentInput) seen.cls += e.value;
+  }).observe({ type: 'layout-shift', buffered: true });
+  // The parts a rider looks at, where they stand under one root.
+  const parts = ['.home__header', '.home__name', '.home__status', '.home__figure', '.home__car', '.switch-btn',
+    '.home-box', '.home__module', '.tab-bar', '.tab-bar__item'];
+  const layout = (root) => parts.flatMap((part) =>
+    [...root.querySelectorAll(part)].map((el, i) => [part + i, el.getBoundingClientRect()]));
+  // Scored as the browser scores a shift: the area the moved parts cover before and after, times the
+  // longest move, each as a fraction of the viewport.
+  function shift(before, after) {
+    const now = new Map(after);
+    let area = 0;
+    let farthest = 0;
+    for (const [name, a] of before) {
+      const b = now.get(name);
+      if (!b) continue;
+      const moved = Math.max(Math.abs(a.x - b.x), Math.abs(a.y - b.y), Math.abs(a.width - b.width), Math.abs(a.height - b.height));
+      if (moved < 0.5) continue;
+      farthest = Math.max(farthest, moved);
+      area += (Math.max(a.right, b.right) - Math.min(a.x, b.x)) * (Math.max(a.bottom, b.bottom) - Math.min(a.y, b.y));
+    }
+    const w = innerWidth;
+    const h = innerHeight;
+    return Math.min(1, area / (w * h)) * (farthest / Math.max(w, h));
+  }
+  let painted = null;
   const content = new MutationObserver(() => {
+    const snapshot = document.querySelector('[data-snapshot]');
+    if (snapshot && !painted) painted = layout(snapshot);
     const el = document.querySelector(${JSON.stringify(selector)});
-    if (el && el.textContent.trim()) {
+    if (!seen.firstScreen && el && el.textContent.trim()) {
       seen.firstScreen = performance.now();
       console.info('first-screen');
+    }
+    const live = document.querySelector('[data-route="pages/index/index"]');
+    if (!snapshot && live && live.textContent.trim()) {
+      seen.takeover = performance.now();
+      if (painted) seen.handoverShift = shift(painted, layout(document.getElementById('app')));
       content.disconnect();
     }
   });
@@ -153,6 +195,9 @@ async function loadOnce(
             fcp: number;
             lcp: number;
             firstScreen: number;
+            takeover: number;
+            cls: number;
+            handoverShift: number;
             longTasks: [number, number][];
             inlineCss: string;
           };
@@ -166,6 +211,9 @@ async function loadOnce(
       fcp: seen.fcp,
       lcp: seen.lcp,
       firstScreen: seen.firstScreen,
+      takeover: seen.takeover,
+      cls: seen.cls,
+      handoverShift: seen.handoverShift,
       tbt: seen.longTasks
         .filter(([start]) => start >= seen.fcp)
         .reduce((total, [, duration]) => total + Math.max(0, duration - 50), 0),
@@ -200,20 +248,49 @@ async function medianLoad(
   return median(loads);
 }
 
-/** The demo owner's stored keys after a sign-in, for starts that open the home screen. */
-async function signedInStorage(browser: Browser, url: string): Promise<Record<string, string>> {
-  const context = await browser.newContext({ serviceWorkers: 'block' });
+/**
+ * The demo owner's stored keys after a sign-in, for starts that open the home screen; with `snapshot`, the
+ * home screen has been shown with the vehicle's record and left, so its snapshot is among them.
+ */
+export async function signedInStorage(
+  browser: Browser,
+  url: string,
+  snapshot = false,
+): Promise<Record<string, string>> {
+  const context = await browser.newContext({
+    viewport: { width: 390, height: 844 },
+    serviceWorkers: 'block',
+  });
   try {
     const page = await context.newPage();
     await page.goto(url);
     await signIn(page, url);
-    return await page.evaluate(() =>
+    if (snapshot) {
+      await page.reload();
+      await page.locator('[data-route="pages/index/index"] .home__name').waitFor();
+      // The vehicle's record has come (the loading store's `homeLoading` is false once it has).
+      await page.waitForFunction(() => {
+        const stores = (window as unknown as Velno).__velno.pinia._s as Map<
+          string,
+          { homeLoading?: boolean }
+        >;
+        return stores.get('loading')?.homeLoading === false && !document.querySelector('.busy');
+      });
+      // The snapshot's own code comes once the screen is up.
+      await page.waitForLoadState('networkidle');
+      // Leaving the page hides the home screen, which keeps its snapshot.
+      await page.goto('about:blank');
+      await page.goBack();
+    }
+    const stored = await page.evaluate(() =>
       Object.fromEntries(
         Object.keys(localStorage)
           .filter((k) => k.startsWith('velno:'))
           .map((k) => [k, localStorage.getItem(k)!]),
       ),
     );
+    if (snapshot && !stored['velno:homeSnapshot']) throw new Error('the home screen kept no snapshot');
+    return stored;
   } finally {
     await context.close();
   }
@@ -226,9 +303,17 @@ export async function measurePhone() {
   try {
     const starter = await medianLoad(browser, starterServer.url, '.first-content');
     const firstLaunch = await medianLoad(browser, app.url, '[data-route="pages/guide/index"]');
-    const storage = await signedInStorage(browser, app.url);
-    const home = await medianLoad(browser, app.url, '[data-route="pages/index/index"]', storage);
-    return { starter, firstLaunch, home };
+    // One sign-in (the backend sends one code a minute): the home without its snapshot, then with it.
+    const stored = await signedInStorage(browser, app.url, true);
+    const { 'velno:homeSnapshot': _, ...withoutSnapshot } = stored;
+    const home = await medianLoad(browser, app.url, '[data-route="pages/index/index"]', withoutSnapshot);
+    const snapshot = await medianLoad(
+      browser,
+      app.url,
+      '[data-snapshot], [data-route="pages/index/index"]',
+      stored,
+    );
+    return { starter, firstLaunch, home, snapshot };
   } finally {
     await browser.close();
     await app.close();
@@ -239,7 +324,7 @@ export async function measurePhone() {
 type Row = {
   label: string;
   value: (load: Load) => number;
-  unit: 'ms' | 'KB';
+  unit: 'ms' | 'KB' | 'score';
   budget?: number;
   scope?: 'home';
 };
@@ -253,6 +338,14 @@ const rows: Row[] = [
     unit: 'ms',
     budget: phoneBudgets.lcp,
     scope: 'home',
+  },
+  { label: 'live home screen takes over', value: (l) => l.takeover, unit: 'ms' },
+  { label: 'layout shift (browser)', value: (l) => l.cls, unit: 'score', budget: snapshotBudgets.shift },
+  {
+    label: 'shift at the hand-over',
+    value: (l) => l.handoverShift,
+    unit: 'score',
+    budget: snapshotBudgets.shift,
   },
   { label: 'total blocking time', value: (l) => l.tbt, unit: 'ms', budget: phoneBudgets.tbt },
   {
@@ -272,37 +365,47 @@ const rows: Row[] = [
 ];
 
 const show = (value: number, unit: Row['unit']) =>
-  unit === 'ms' ? `${value.toFixed(0)} ms` : `${(value / KB).toFixed(1)} KB`;
+  unit === 'ms'
+    ? `${value.toFixed(0)} ms`
+    : unit === 'KB'
+      ? `${(value / KB).toFixed(1)} KB`
+      : value.toFixed(3);
 
 /** Prints the table; the answer is whether every budget holds. */
 export async function reportPhone(): Promise<boolean> {
-  const { starter, firstLaunch, home } = await measurePhone();
+  const { starter, firstLaunch, home, snapshot } = await measurePhone();
   const kbps = (bytesPerSecond: number) => ((bytesPerSecond * 8) / 1024).toFixed(0);
   console.log(
     `phone: ${cpuSlowdown}x CPU slowdown, ${network.latency} ms latency, ${kbps(network.downloadThroughput)} kbps down, ` +
       `${kbps(network.uploadThroughput)} kbps up, median of ${runs}`,
   );
-  const cells = ['', 'first launch', 'signed-in home', 'starter page', 'budget'];
+  const columns = [firstLaunch, home, snapshot, starter];
+  const cells = ['', 'first launch', 'signed-in home', 'from snapshot', 'starter page', 'budget'];
   const table = [cells];
   let pass = true;
   for (const row of rows) {
-    const checked = row.scope === 'home' ? [home] : [firstLaunch, home];
+    const checked = row.scope === 'home' ? [home, snapshot] : [firstLaunch, home, snapshot];
     const ok = row.budget === undefined || checked.every((load) => row.value(load) <= row.budget!);
     pass &&= ok;
     const budget =
       row.budget === undefined
         ? ''
         : `${row.scope === 'home' ? 'home ' : ''}≤ ${show(row.budget, row.unit)} ${ok ? 'PASS' : 'FAIL'}`;
-    table.push([
-      row.label,
-      ...[firstLaunch, home, starter].map((load) => show(row.value(load), row.unit)),
-      budget,
-    ]);
+    table.push([row.label, ...columns.map((load) => show(row.value(load), row.unit)), budget]);
   }
+  const last = cells.length - 1;
   const widths = cells.map((_, i) => Math.max(...table.map((line) => line[i].length)));
   for (const line of table)
     console.log(
-      `  ${line.map((cell, i) => (i === 0 || i === 4 ? cell.padEnd(widths[i]) : cell.padStart(widths[i]))).join('  ')}`.trimEnd(),
+      `  ${line.map((cell, i) => (i === 0 || i === last ? cell.padEnd(widths[i]) : cell.padStart(widths[i]))).join('  ')}`.trimEnd(),
     );
-  return pass;
+  const lcpRatio = snapshot.lcp / starter.lcp;
+  const lcpOk = lcpRatio <= snapshotBudgets.lcpRatio;
+  // Today's home: the start without a snapshot, measured in the same run.
+  const takeoverOk = snapshot.takeover <= home.firstScreen;
+  console.log(
+    `  from snapshot: LCP ${lcpRatio.toFixed(2)}x the starter page's (budget ${snapshotBudgets.lcpRatio}) ${lcpOk ? 'PASS' : 'FAIL'}; ` +
+      `live home takes over at ${snapshot.takeover.toFixed(0)} ms, today's home shown at ${home.firstScreen.toFixed(0)} ms ${takeoverOk ? 'PASS' : 'FAIL'}`,
+  );
+  return pass && lcpOk && takeoverOk;
 }

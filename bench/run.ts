@@ -30,11 +30,12 @@ function codec() {
 }
 
 async function coldStart() {
-  const { floor, home, ratio } = await measureColdStart();
+  const { floor, home, ratio, snapshot, snapshotRatio } = await measureColdStart();
   console.log(
-    `cold start at 4x CPU slowdown: home ${home.toFixed(0)} ms, empty Vue page ${floor.toFixed(0)} ms, ratio ${ratio.toFixed(2)} (budget 1.50)`,
+    `cold start at 4x CPU slowdown: home ${home.toFixed(0)} ms, empty Vue page ${floor.toFixed(0)} ms, ratio ${ratio.toFixed(2)} (budget 1.50); ` +
+      `home from its snapshot ${snapshot.toFixed(0)} ms, ratio ${snapshotRatio.toFixed(2)} (budget 1.10)`,
   );
-  return ratio <= 1.5;
+  return ratio <= 1.5 && snapshotRatio <= 1.1;
 }
 
 async function ride() {

@@ -4,6 +4,7 @@ import { platform } from '@/platform';
 import { navigation, parseUrl } from '@/platform/navigation';
 import { entryRoute, findRoute } from '@/pages';
 import { kv, loginIsValid } from '@/services/keys';
+import { clearSnapshot } from '@/services/snapshot';
 
 export const onboardingUrl = 'pages/guide/index?close=true';
 
@@ -42,7 +43,11 @@ export function bootPlan(address: string, signedIn: boolean, lookup = findRoute)
 /** Opens the first screens and closes the splash once they are shown. */
 export async function boot(address: string): Promise<void> {
   const signedIn = loginIsValid();
-  if (!signedIn) kv.set('loginTime', '');
+  if (!signedIn) {
+    kv.set('loginTime', '');
+    // An ended login's home screen is shown to no one.
+    clearSnapshot();
+  }
   const [first, ...rest] = bootPlan(address, signedIn);
   await navigation.reset(first);
   for (const url of rest) await navigation.push(url);

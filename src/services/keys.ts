@@ -29,6 +29,7 @@ export const keyCatalogue = {
   offFlag: ['text'],
   accDate: ['text'],
   accFlag: ['text'],
+  homeSnapshot: ['text'],
 } as const satisfies Record<string, readonly Kind[]>;
 
 export type StoreKey = keyof typeof keyCatalogue;

@@ -2,6 +2,7 @@
 import { sqlite } from '@/platform';
 import { log } from '@/common/log';
 import { kv } from './keys';
+import { clearSnapshot } from './snapshot';
 import { toast } from './tool';
 
 export const loginRoute = 'pages/login/index';
@@ -78,6 +79,8 @@ export function keptOrUndone(write: () => void): boolean {
 
 /** Answers false, with the rider told and signed out, when the store cannot keep the keys. */
 export function writeSessionKeys(phone: string, data: LoginData): boolean {
+  // The last account's home screen is never shown to this login.
+  clearSnapshot();
   return keptOrUndone(() => {
     kv.set('account', phone);
     kv.set('token', String(data.token));

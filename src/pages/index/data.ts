@@ -149,6 +149,7 @@ export function useHomeData(state: HomeState, controls: HomeControls) {
     stale = false;
     showRecord(record);
     setPictures(record.image);
+    state.lastKnownAt = 0;
     loading.switch_loading(false);
     loading.changeHomeLoading({ type: false });
     if (isBluetoothVehicle(state.version) && !bt.indexClose && !bt.connected)

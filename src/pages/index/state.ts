@@ -56,6 +56,8 @@ export function createHomeState() {
     versionNumber: '',
     /** The launch splash is up until this screen closes it (or a login screen already did). */
     splashUp: true,
+    /** When the shown values were drawn, while they are a snapshot's (0 once live values have come). */
+    lastKnownAt: 0,
   });
 }
 

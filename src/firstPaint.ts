@@ -1,0 +1,99 @@
+// The page's own first paint: the build puts this function inline in index.html, after the splash, where it
+// runs before any other script. When the stored login still holds and the home screen was the last thing
+// shown to it, the home's last snapshot takes the splash's place until the app's home screen is up (the
+// splash's closing removes it). It stands alone: no import, nothing the page does not have yet.
+
+/** One node of a drawn screen: a text, or [tag, attributes, ...children]. */
+export type SnapshotNode = string | [string, Record<string, string>, ...SnapshotNode[]];
+
+export function paintSnapshot(doc: Document, storage: Storage, now: number): boolean {
+  const splash = doc.getElementById('splash');
+  if (!splash) return false;
+  const svgNs = 'http://www.w3.org/2000/svg';
+  const tags = new Set(
+    'div section main header nav p span strong small h1 h2 h3 i b em button img svg path circle rect g line polyline polygon ellipse'.split(
+      ' ',
+    ),
+  );
+  const attributes = new Set(
+    'class style alt width height viewBox d fill stroke stroke-width stroke-linecap stroke-linejoin stroke-dasharray stroke-dashoffset cx cy r rx ry x y x1 y1 x2 y2 points transform opacity fill-opacity role disabled aria-hidden aria-label aria-pressed aria-checked fetchpriority'.split(
+      ' ',
+    ),
+  );
+  // A picture's address is the app's own or a web address; nothing else is fetched.
+  const picture = /^(https?:\/\/|\/(?!\/))/i;
+
+  function draw(node: SnapshotNode, inSvg: boolean): Node | null {
+    if (typeof node === 'string') return doc.createTextNode(node);
+    if (!Array.isArray(node) || typeof node[0] !== 'string' || !tags.has(node[0])) return null;
+    const [tag, attrs, ...children] = node;
+    const svg = inSvg || tag === 'svg';
+    const el = svg ? doc.createElementNS(svgNs, tag) : doc.createElement(tag);
+    for (const [name, value] of Object.entries(attrs ?? {})) {
+      if (typeof value !== 'string') continue;
+      if (name === 'style') {
+        // Through the style object, which a content policy allows where a style attribute is not.
+        if (!/url\s*\(|expression|\\/i.test(value)) (el as HTMLElement).style.cssText = value;
+      } else if (name === 'src') {
+        if (tag !== 'img' || !picture.test(value)) continue;
+        // The pictures that can wait (all but the vehicle's, the largest) load after the app's scripts,
+        // which they would slow down on a slow network.
+        if (attrs.fetchpriority === 'high') el.setAttribute('src', value);
+        else doc.addEventListener('DOMContentLoaded', () => el.setAttribute('src', value));
+      } else if (attributes.has(name) || /^data-v-[0-9a-f]{8}$/.test(name)) {
+        el.setAttribute(name, value);
+      }
+    }
+    // A picture of a button: out of the focus order, and no form to submit.
+    if (tag === 'button') {
+      el.setAttribute('type', 'button');
+      el.setAttribute('tabindex', '-1');
+    }
+    for (const child of children) {
+      const drawn = draw(child, svg);
+      if (drawn) el.appendChild(drawn);
+    }
+    return el;
+  }
+
+  try {
+    const stored = (key: string): unknown => {
+      const raw = storage.getItem(`velno:${key}`);
+      return raw === null ? undefined : JSON.parse(raw);
+    };
+    const text = stored('homeSnapshot');
+    if (typeof text !== 'string') return false;
+    const record = JSON.parse(text);
+    const loginTime = stored('loginTime');
+    const route = doc.location.hash.replace(/^#?\/*/, '').split('?')[0];
+    const entry = doc.querySelector('script[type="module"][src]');
+    // The login-validity window of the app: 7 days less 5 s.
+    const valid =
+      typeof loginTime === 'number' &&
+      now - loginTime < 604795000 &&
+      record.loginTime === loginTime &&
+      typeof record.userId === 'string' &&
+      record.userId === stored('userId') &&
+      Boolean(stored('token')) &&
+      record.carId === stored('carId') &&
+      record.theme === (stored('theme') ?? 'simple') &&
+      record.build === entry?.getAttribute('src') &&
+      (route === '' || route === 'pages/index/index');
+    if (!valid) return false;
+    const view = draw(record.tree, false);
+    if (!view) return false;
+    const host = doc.createElement('div');
+    // It takes the splash's name, so that whatever closes the splash hands over to the live screen.
+    host.id = 'splash';
+    host.className = 'snapshot';
+    host.setAttribute('data-snapshot', '');
+    // A picture of the last screen for the eye only; its buttons have no handlers, so a tap before the
+    // live screen is up does nothing (and reaches nothing under it).
+    host.setAttribute('aria-hidden', 'true');
+    host.appendChild(view);
+    splash.replaceWith(host);
+    return true;
+  } catch {
+    return false;
+  }
+}

@@ -1,0 +1,115 @@
+// The home screen as it was last drawn, taken from the page when the screen hides, with every value that
+// came from the vehicle or the backend marked as last known, and the values shown. It loads once the
+// screen is up: the start has no use for it.
+import type { HomeSeed, SnapshotNode } from '@/services/snapshot';
+import type { HomeState } from './state';
+import { lastKnownLabel } from '@/components/home/lastKnown';
+
+export const lastKnownClass = 'home--last-known';
+export const lastKnownLabelClass = 'home__last-known';
+
+const scopeMark = /^data-v-[0-9a-f]{8}$/;
+
+/** What of the shell the snapshot keeps: the screens' area (with the home alone in it) and the tab bar. */
+function kept(el: Element, home: Element): boolean {
+  const parent = el.parentElement;
+  if (!parent) return true;
+  if (parent.classList.contains('app-shell'))
+    return el.classList.contains('app-shell__pages') || el.classList.contains('tab-bar');
+  if (parent.classList.contains('app-shell__pages')) return el.contains(home);
+  // The home's overlays (menu, notices, prompts) are not part of what it shows.
+  if (parent === home) return el.classList.contains('home__scroll');
+  return true;
+}
+
+function describe(node: Node, home: Element): SnapshotNode | null {
+  if (node.nodeType === Node.TEXT_NODE) return node.textContent ?? '';
+  if (node.nodeType !== Node.ELEMENT_NODE) return null;
+  const el = node as Element;
+  if (!kept(el, home)) return null;
+  const attrs: Record<string, string> = {};
+  // Ids and data attributes name the live screen's parts, and a picture of them must not be found in their
+  // place; the scoped styles' marks stay.
+  for (const { name, value } of Array.from(el.attributes))
+    if (name !== 'id' && (!name.startsWith('data-') || scopeMark.test(name))) attrs[name] = value;
+  const children: SnapshotNode[] = [];
+  for (const child of Array.from(el.childNodes)) {
+    const described = describe(child, home);
+    if (described !== null) children.push(described);
+  }
+  return [el.localName, attrs, ...children];
+}
+
+const hasClass = (node: SnapshotNode, name: string) =>
+  typeof node !== 'string' && (node[1].class ?? '').split(/\s+/).includes(name);
+
+/** Marks the described home as last known: its class on the screen, the label with the time in its status. */
+function markLastKnown(node: SnapshotNode, text: string): void {
+  if (typeof node === 'string') return;
+  if (hasClass(node, 'home') && !hasClass(node, lastKnownClass))
+    node[1].class = `${node[1].class} ${lastKnownClass}`;
+  if (hasClass(node, 'home__status') && !hasClass(node[2] ?? '', lastKnownLabelClass))
+    node.splice(2, 0, ['p', { class: lastKnownLabelClass }, text]);
+  for (const child of node.slice(2) as SnapshotNode[]) markLastKnown(child, text);
+}
+
+/** The shell with the home screen in it, as drawn, marked as last known at `at`. */
+export function captureHome(home: Element, at: number): SnapshotNode | null {
+  const shell = home.closest('.app-shell');
+  if (!shell) return null;
+  const tree = describe(shell, home);
+  if (tree) markLastKnown(tree, lastKnownLabel(at));
+  return tree;
+}
+
+/** The entry script's address, which names the build. */
+export function buildOfPage(doc: Document = document): string {
+  return doc.querySelector('script[type="module"][src]')?.getAttribute('src') ?? '';
+}
+
+const shownFields = [
+  'carName',
+  'carTypeSlogan',
+  'estimateTravel',
+  'soc',
+  'totalTime',
+  'isBelong',
+  'fdsState',
+  'ztsState',
+  'currentState',
+  'version',
+] as const;
+
+/** What the screen showed: live values where the link gave them, the backend's otherwise. */
+export function seedOf(
+  state: HomeState,
+  shown: { range: number | string; charge: number | string; powered: boolean; guardOn: boolean },
+): HomeSeed {
+  const carInfo: Record<string, string | number> = {};
+  for (const field of shownFields) {
+    const value = state.carInfo[field];
+    if (typeof value === 'string' || typeof value === 'number') carInfo[field] = value;
+  }
+  carInfo.estimateTravel = shown.range;
+  carInfo.soc = shown.charge;
+  return {
+    carInfo,
+    version: state.version,
+    onoff: shown.powered,
+    antiLock: shown.guardOn,
+    bucketLock: state.bucketLock,
+    controls: {
+      antiLockControl: state.antiLockControl,
+      bucketLockControl: state.bucketLockControl,
+      batteryLockContrl: state.batteryLockContrl,
+      bellLockContrl: state.bellLockContrl,
+    },
+    vehicleInfo: state.vehicleInfo.map(({ moduleId, moduleName, moduleType, showStatus }) => ({
+      moduleId,
+      moduleName,
+      moduleType,
+      showStatus,
+    })),
+    image: typeof state.carInfo.image === 'string' ? state.carInfo.image : '',
+  };
+}

@@ -1,0 +1,129 @@
+// @vitest-environment-options {"settings": {"handleDisabledFileLoadingAsSuccess": true}}
+import { describe, expect, it } from 'vitest';
+import { paintSnapshot } from '@/firstPaint';
+import { createHomeState } from './state';
+import { seedHome } from './snapshot';
+import { lastKnownLabel } from '@/components/home/lastKnown';
+import { captureHome, seedOf } from './capture';
+import { defaultCarActiveImg, defaultCarImg } from './display';
+
+// The shell as the app draws it: another screen kept alive under the home, the home's notice over it, and
+// the busy overlay.
+const shell = `
+  <div class="app-shell">
+    <main class="app-shell__pages">
+      <section class="page-host" data-v-1a2b3c4d data-route="pages/mine/index" style="display: none;">我的</section>
+      <section class="page-host" data-v-1a2b3c4d data-route="pages/index/index">
+        <div class="home simple">
+          <div class="home__scroll">
+            <h1 class="home__name">&lt;b&gt;我的青岚&lt;/b&gt;</h1>
+            <section class="home__status"><div data-testid="range"><strong>30</strong><small>km</small></div></section>
+            <img class="home__car" src="/static/image/car.svg" width="320" height="200" fetchpriority="high">
+          </div>
+          <div class="home-notice" data-testid="achievement">成就</div>
+        </div>
+      </section>
+    </main>
+    <nav class="tab-bar"><button type="button" class="tab-bar__item">车况</button></nav>
+    <div class="busy" role="status">加载中</div>
+  </div>`;
+
+const at = new Date(2026, 11, 25, 9, 5).getTime();
+
+describe('the home screen as drawn', () => {
+  it('keeps the home and the tab bar, marked as last known, and paints back as it was drawn', () => {
+    document.body.innerHTML = shell;
+    const tree = captureHome(document.querySelector('.home')!, at)!;
+    expect(JSON.stringify(tree)).not.toMatch(/我的"|成就|加载中|data-route|data-testid/);
+
+    const loginTime = at - 1000;
+    const stored = { token: 't', userId: '7', loginTime, carId: 3 };
+    const record = {
+      userId: '7',
+      loginTime,
+      carId: 3,
+      theme: 'simple',
+      build: '/src/main.ts',
+      at,
+      tree,
+      seed: {},
+    };
+    localStorage.clear();
+    for (const [key, value] of Object.entries({ ...stored, homeSnapshot: JSON.stringify(record) }))
+      localStorage.setItem(`velno:${key}`, JSON.stringify(value));
+    document.head.innerHTML = '<script type="module" src="/src/main.ts"></script>';
+    document.body.innerHTML = '<div id="splash"></div>';
+    expect(paintSnapshot(document, localStorage, at + 1000)).toBe(true);
+
+    const painted = document.querySelector('[data-snapshot]')!;
+    expect(painted.querySelector('.home')!.className).toBe('home simple home--last-known');
+    expect(painted.querySelector('.home__name')!.textContent).toBe('<b>我的青岚</b>');
+    expect(painted.querySelector('.home__status')!.firstElementChild!.outerHTML).toBe(
+      '<p class="home__last-known">上次状态 09:05</p>',
+    );
+    expect(painted.querySelector('.page-host')!.hasAttribute('data-v-1a2b3c4d')).toBe(true);
+    expect(painted.querySelector('.tab-bar button')!.textContent).toBe('车况');
+    expect(painted.querySelector('.home__car')!.getAttribute('src')).toBe('/static/image/car.svg');
+  });
+
+  it('marks a home that still shows last-known values only once', () => {
+    document.body.innerHTML = shell
+      .replace('home simple', 'home simple home--last-known')
+      .replace('<div data-testid="range">', `<p class="home__last-known">${lastKnownLabel(at)}</p><div>`);
+    const text = JSON.stringify(captureHome(document.querySelector('.home')!, at));
+    expect(text.split('home__last-known')).toHaveLength(2);
+    expect(text.split('home--last-known')).toHaveLength(2);
+  });
+});
+
+describe('the values a start begins with', () => {
+  it('are the shown ones, live where the link gave them, and come back as last known', () => {
+    const state = createHomeState();
+    state.carInfo = {
+      carName: '我的青岚',
+      carTypeSlogan: '青云',
+      estimateTravel: 40,
+      soc: 90,
+      totalTime: 3,
+      image: 'https://img.example/c.png',
+    };
+    state.vehicleInfo = [{ moduleId: 1, moduleName: '车辆检测', moduleType: '1', showStatus: 1 }];
+    state.bellLockContrl = false;
+    const seed = seedOf(state, { range: 33, charge: 72, powered: true, guardOn: false });
+
+    const next = createHomeState();
+    seedHome(next, JSON.parse(JSON.stringify(seed)), at);
+    expect(next.carInfo).toMatchObject({
+      carName: '我的青岚',
+      estimateTravel: 33,
+      soc: 72,
+      image: 'https://img.example/c.png',
+    });
+    expect([next.onoff, next.antiLock, next.bellLockContrl, next.lastKnownAt]).toEqual([
+      true,
+      false,
+      false,
+      at,
+    ]);
+    expect(next.vehicleInfo).toEqual(state.vehicleInfo);
+    expect(next.carImg).toBe('https://img.example/c.png');
+  });
+
+  it('leave the placeholder alone when unreadable, and never take a picture that is no web address', () => {
+    const blank = createHomeState();
+    seedHome(blank, { carInfo: { soc: 1 } } as never, at);
+    expect([blank.carInfo.carName, blank.lastKnownAt]).toEqual(['沐川·青岚', 0]);
+
+    const state = createHomeState();
+    seedHome(
+      state,
+      { carInfo: { carName: 'x', carTypeSlogan: 'y' }, image: 'javascript:alert(1)' } as never,
+      at,
+    );
+    expect([state.carImg, state.carActiveImg, state.carInfo.image]).toEqual([
+      defaultCarImg,
+      defaultCarActiveImg,
+      '',
+    ]);
+  });
+});
