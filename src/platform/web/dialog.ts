@@ -55,7 +55,6 @@ export function showModal(options: ModalOptions): Promise<boolean> {
           ...(options.confirmColor ? { confirmButtonColor: options.confirmColor } : {}),
           closeOnPopstate: false,
           teleport: 'body',
-          onOpened: () => nameAndFocus(title),
           onConfirm: () => answer(true),
           onCancel: () => answer(false),
           onClosed: () => {
@@ -65,5 +64,6 @@ export function showModal(options: ModalOptions): Promise<boolean> {
         }),
     });
     app.mount(host);
+    requestAnimationFrame(() => nameAndFocus(title));
   });
 }
