@@ -1,5 +1,5 @@
 import { defineStore } from 'pinia';
-import { requireKind } from '@/platform';
+import { requireKind, sqlite } from '@/platform';
 import type { BleValueEvent } from '@/platform';
 import { kv } from '@/services/keys';
 import { log } from '@/common/log';
@@ -192,6 +192,9 @@ export const useBlueToothStore = defineStore('blueTooth', {
 
     async openBluetoothAdapter({ devicename, type }: { devicename: string; type?: number }) {
       this.isloading = true;
+      // Only the window that holds the phone's database links: the rides of the link are stored there.
+      const elsewhere = sqlite().whenOwned();
+      if (elsewhere) await elsewhere;
       loadCipher().catch((error) => log.debug('cipher not loaded', error));
       // A discovery of an earlier attempt must not give this one up.
       clearTimeout(workOf(this).searchTimer);
