@@ -62,7 +62,6 @@ async function backendRides(page: Page) {
 }
 
 async function signedInAndLinked(page: Page, url: string) {
-  page.on('console', (m) => { if (m.type() === 'warning' || m.type() === 'error') console.error('CONSOLE', m.type(), m.text()); });
   await page.goto(url);
   await signIn(page, url);
   await page.reload();
