@@ -3,12 +3,7 @@
 // holds it for its life, or until its page goes away; a worker that finds the lock held says so and
 // waits for it, however long that takes.
 import type { Sqlite3Static } from '@sqlite.org/sqlite-wasm';
-import {
-  createSqliteHandler,
-  type OwnerMessage,
-  type SqliteRequest,
-  type WorkerMessage,
-} from '../sqlite/core';
+import { createSqliteHandler, type SqliteRequest, type WorkerMessage } from '../sqlite/core';
 import { sqliteEngine } from '../sqlite/engine';
 import { openIdbDatabase } from './sqliteIdb';
 
@@ -37,8 +32,7 @@ function requestLock(options: LockOptions): Promise<boolean> {
 async function takeLock(): Promise<void> {
   if (releaseLock) return;
   if (await requestLock({ mode: 'exclusive', ifAvailable: true })) return;
-  const waiting: OwnerMessage = { elsewhere: true };
-  tell(waiting);
+  tell({ elsewhere: true });
   await requestLock({ mode: 'exclusive' });
   tell({ elsewhere: false });
 }
