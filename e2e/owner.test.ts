@@ -96,11 +96,17 @@ describe('one owner of the database', () => {
     await second.screenshot({ path: shotPath('owner-elsewhere-dazzle') });
     await setTheme(second, 'simple');
     // What the second tab writes meanwhile waits for the database; it never lands beside the first's.
-    void second.evaluate(() =>
-      (window as unknown as Velno).__velno.platform.db.insert('trajectory', { suc: 'second', code: '0' }),
+    await second.evaluate(() => {
+      void (window as unknown as Velno).__velno.platform.db.insert('trajectory', {
+        suc: 'second',
+        code: '0',
+      });
+    });
+    await first.evaluate(() =>
+      (window as unknown as Velno).__velno.platform.db.insert('trajectory', { suc: 'first', code: '0' }),
     );
-    await second.waitForTimeout(1000);
-    expect((await rows(first, 'trajectory')).map((r) => r.suc)).not.toContain('second');
+    const written = (await rows(first, 'trajectory')).map((r) => r.suc);
+    expect([written.includes('first'), written.includes('second')]).toEqual([true, false]);
     expect(await linkText(second)).not.toBe('已连接');
     const locks = await second.evaluate(async () => {
       const { held = [], pending = [] } = await navigator.locks.query();
