@@ -5,6 +5,7 @@ import { budgets, measureFirstScreen } from './bundle';
 import { measureColdStart } from './coldstart';
 import { codecFloorRatio, measureCodec } from './codec';
 import { floorAim, growthBudget, measureRide } from './ride';
+import { handoverBudgetMs, measureHandover } from './owner';
 import { reportPhone } from './phone';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
@@ -49,7 +50,16 @@ async function ride() {
   return f.pass;
 }
 
-const results = [bundle(), await coldStart(), await reportPhone(), codec(), await ride()];
+async function handover() {
+  const { medianMs, worstMs, pass } = await measureHandover();
+  console.log(
+    `second window's wait for the database after the first closed: median ${medianMs.toFixed(0)} ms, ` +
+      `worst ${worstMs.toFixed(0)} ms (budget ${handoverBudgetMs} ms for the median)`,
+  );
+  return pass;
+}
+
+const results = [bundle(), await coldStart(), await reportPhone(), codec(), await ride(), await handover()];
 if (results.includes(false)) {
   console.log('over budget');
   process.exitCode = 1;

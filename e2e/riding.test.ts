@@ -90,15 +90,20 @@ describe('riding with the phone', () => {
     };
     await moveTo(route[1]);
     await expect.poll(async () => (await rows(page, 'recycleList')).length, { timeout: 15000 }).toBe(2);
-    // A reload in the middle of the ride: once the link is back the recording goes on in the same ride,
-    // starting with the position where the reload found the rider.
+    // A reload in the middle of the ride: the next start closes the ride so far and sends it, and once
+    // the link is back a ride of its own starts, with the position where the reload found the rider.
     await page.reload();
     await expect
       .poll(() => page.locator('.home__link-text').textContent(), { timeout: 15000 })
       .toBe('已连接');
-    await expect.poll(async () => (await rows(page, 'recycleList')).length, { timeout: 15000 }).toBe(3);
+    await expect
+      .poll(async () => (await newestRide(page, carId))?.cyclingNo, { timeout: 15000 })
+      .not.toBe(before?.cyclingNo);
+    const beforeReload = (await newestRide(page, carId))!;
+    expect(beforeReload.points).toHaveLength(2);
+    await expect.poll(async () => (await rows(page, 'recycleList')).length, { timeout: 15000 }).toBe(1);
     for (const point of route.slice(2)) await moveTo(point);
-    await expect.poll(async () => (await rows(page, 'recycleList')).length, { timeout: 15000 }).toBe(5);
+    await expect.poll(async () => (await rows(page, 'recycleList')).length, { timeout: 15000 }).toBe(3);
     expect(await rows(page, 'recycleInfo')).toHaveLength(1);
     await open(page, 'pages/test/recycleCode');
     await app.shot('ride-fixes');
@@ -106,19 +111,21 @@ describe('riding with the phone', () => {
 
     await expect
       .poll(async () => (await newestRide(page, carId))?.cyclingNo, { timeout: 10000 })
-      .not.toBe(before?.cyclingNo);
+      .not.toBe(beforeReload.cyclingNo);
     const ride = (await newestRide(page, carId))!;
-    // Every fix, in GCJ-02 (a few hundred metres off the WGS-84 route), in order; the second position twice.
-    const visited = [route[0], route[1], route[1], route[2], route[3]];
-    expect(ride.points).toHaveLength(visited.length);
-    ride.points.forEach((point, i) => {
+    // Every fix, in GCJ-02 (a few hundred metres off the WGS-84 route), in order; the ride after the
+    // reload starts where the rider was.
+    const visited = [...route.slice(0, 2), route[1], ...route.slice(2)];
+    const points = [...beforeReload.points, ...ride.points];
+    expect(points).toHaveLength(visited.length);
+    points.forEach((point, i) => {
       expect(Math.abs(point.latitude - visited[i].latitude)).toBeLessThan(0.01);
       expect(Math.abs(point.longitude - visited[i].longitude)).toBeLessThan(0.01);
     });
-    const latitudes = ride.points.map((p) => p.latitude);
+    const latitudes = points.map((p) => p.latitude);
     expect(latitudes).toEqual([...latitudes].sort((a, b) => a - b));
     expect(await rows(page, 'recycleInfo')).toEqual([]);
-    expect((await rows(page, 'trajectory')).map((r) => r.suc)).toEqual(['success']);
+    expect((await rows(page, 'trajectory')).map((r) => r.suc)).toEqual(['success', 'success']);
     await open(page, 'pages/test/guijiupload');
     await expect
       .poll(() => shown(page, 'pages/test/guijiupload').textContent())

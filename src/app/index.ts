@@ -110,8 +110,16 @@ export class RootApp {
     };
     const rides = async () => {
       if (await db.tableExists('recycleList')) {
-        // Rides kept by an earlier release gain the columns added since, before they are read.
-        if (await db.tableExists('recycleInfo')) await create('recycleInfo');
+        // Rides kept by an earlier release gain the columns added since, before they are read; those
+        // recorded before rides knew their account are the signed-in account's, so that they are sent.
+        if (await db.tableExists('recycleInfo')) {
+          await create('recycleInfo');
+          const account = kv.get('userId');
+          if (account && loginIsValid())
+            await db
+              .update('recycleInfo', { userId: account }, 'userId', null)
+              .catch((error) => log.warn('older rides not given their account', error));
+        }
         if (loginIsValid()) this.duties.cycleToUpload?.();
       } else {
         await Promise.all([create('recycleInfo'), create('recycleList')]);
@@ -185,6 +193,11 @@ export class RootApp {
     } else {
       this.duties.androidSetTimer?.();
     }
+  }
+
+  /** Sends the closed rides of the signed-in account (a sign-in asks for it). */
+  cycleToUpload(): void {
+    this.duties.cycleToUpload?.();
   }
 
   /** Starts the proximity loop (screens restart it after a power-off from the home screen). */

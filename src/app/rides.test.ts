@@ -18,15 +18,26 @@ const fixes = [
 let backend: Backend;
 let recorder: RideRecorder;
 
-async function prepare() {
+/** `rideColumns`: the ride table's columns, as an earlier release may have made it. */
+async function prepare(rideColumns = tables.recycleInfo) {
   vi.useFakeTimers({ now: new Date('2026-12-22T08:00:00'), toFake: ['setTimeout', 'clearTimeout', 'Date'] });
   backend = await serveBackend();
   await openDatabase();
-  for (const name of ['recycleInfo', 'recycleList', 'recycleCodeList', 'trajectory'] as const)
+  await memory().db.createTable('recycleInfo', rideColumns);
+  for (const name of ['recycleList', 'recycleCodeList', 'trajectory'] as const)
     await memory().db.createTable(name, tables[name]);
   await signInDemo(backend);
   seeded = backend.store.ridesPage(1, 500, 0).length;
   recorder = new RideRecorder(createRootApp().getYMDHMS);
+}
+
+/** A new run of the app on the same database: the launch, with a fresh recorder. */
+async function relaunch() {
+  const root = createRootApp();
+  recorder = new RideRecorder(root.getYMDHMS);
+  root.registerDuties(recorder.duties());
+  await root.onLaunch();
+  await run(1000);
 }
 
 /** Lets timers and the in-process backend's answers run. */
@@ -69,7 +80,7 @@ async function ride(points = fixes) {
 }
 
 describe('a ride from power on to power off', () => {
-  beforeEach(prepare);
+  beforeEach(() => prepare());
 
   it('records every fix and uploads one ride with its points, then keeps nothing of it', async () => {
     const times: string[] = [];
@@ -135,9 +146,9 @@ describe('a ride from power on to power off', () => {
 });
 
 describe('failed uploads', () => {
-  beforeEach(prepare);
+  beforeEach(() => prepare());
 
-  it('keep the ride with status 2 and its points; the next successful upload sends it again', async () => {
+  it('keep the ride with status 2 and its points; the next pass sends it before the newer ride', async () => {
     const refuse = refusingUploads();
     await ride();
     expect((await rows('recycleInfo')).map((r) => r.status)).toEqual(['2']);
@@ -149,11 +160,31 @@ describe('failed uploads', () => {
     const sent = uploads();
     expect(sent.map((body) => [body.status, body.mapTrajectory.length])).toEqual([
       ['1', 3],
-      ['1', 1],
       ['2', 3],
+      ['1', 1],
     ]);
     expect(await rows('recycleInfo')).toEqual([]);
     expect(storedRides()).toHaveLength(2);
+  });
+
+  it('a 101 to an upload signs out, keeps the ride as failed with its log row, and the next sign-in sends it', async () => {
+    const { navigation } = await import('@/platform/navigation');
+    const { loadVehiclesAfterLogin } = await import('@/store/session');
+    vi.spyOn(navigation, 'reset').mockResolvedValue();
+    const refuse = refusingUploads(101);
+    const root = createRootApp();
+    root.registerDuties(recorder.duties());
+    await ride();
+    expect(kv.get('loginTime')).toBeUndefined();
+    expect((await rows('recycleInfo')).map((r) => r.status)).toEqual(['2']);
+    expect((await rows('trajectory')).map((r) => [r.suc, r.code])).toEqual([['fail', '101']]);
+
+    refuse.on = false;
+    await signInDemo(backend);
+    expect(await loadVehiclesAfterLogin()).toBe(true);
+    await run(1000);
+    expect(await rows('recycleInfo')).toEqual([]);
+    expect(storedRides().map((r) => backend.store.points(r.id).length)).toEqual([3]);
   });
 
   it.each([
@@ -201,20 +232,52 @@ describe('failed uploads', () => {
 });
 
 describe('reliability', () => {
-  beforeEach(prepare);
+  beforeEach(() => prepare());
 
-  it('a reload in the middle of a ride keeps the open ride, and the next fix extends it', async () => {
+  it('a ride left open by a reload is closed and sent at the next start, never extended by the next ride', async () => {
+    recorder.powerChanged(true);
+    for (const fix of fixes.slice(0, 2)) {
+      memory().backgroundLocation.deliver(fix);
+      await run(1000);
+    }
+    recorder.stopLocation();
+    await relaunch();
+    expect(await rows('recycleInfo')).toEqual([]);
+    await vi.advanceTimersByTimeAsync(60000);
+    await ride(fixes.slice(2));
+    expect(storedRides().map((r) => backend.store.points(r.id).length)).toEqual([1, 2]);
+  });
+
+  it('an upload stored by the backend whose answer never came is sent again alone; the next ride keeps its points', async () => {
+    memory().http.serve(async (request) => {
+      const answer = await backend.app.request(request);
+      // The answer is lost: the page is closed before it arrives.
+      if (request.url.endsWith('/cyclingTrackUpload')) await new Promise(() => {});
+      return answer;
+    });
+    await ride();
+    expect(storedRides()).toHaveLength(1);
+    memory().http.serve((request) => backend.app.request(request));
+    await relaunch();
+    expect(await rows('recycleInfo')).toEqual([]);
+    await vi.advanceTimersByTimeAsync(60000);
+    await ride(fixes.slice(0, 2));
+    expect(storedRides().map((r) => backend.store.points(r.id).length)).toEqual([2, 3]);
+    expect(await rows('recycleInfo')).toEqual([]);
+  });
+
+  it('a ride keeps the vehicle and account of its first fix', async () => {
+    refusingUploads();
+    const signedIn = kv.get('userId');
     recorder.powerChanged(true);
     memory().backgroundLocation.deliver(fixes[0]);
+    await run(100);
+    kv.set('carId', 2);
+    kv.set('userId', 'someone-else');
     await run(1000);
-    recorder.stopLocation();
-    recorder = new RideRecorder(createRootApp().getYMDHMS);
-    recorder.powerChanged(true);
     memory().backgroundLocation.deliver(fixes[1]);
     await run(1000);
-    const [open] = await rows('recycleInfo');
-    expect(await rows('recycleInfo')).toHaveLength(1);
-    expect((await rows('recycleList')).map((p) => p.tid)).toEqual([String(open.id), String(open.id)]);
+    expect((await rows('recycleInfo')).map((r) => [r.carId, r.userId])).toEqual([[1, signedIn]]);
   });
 
   it('a fix never goes to a ride that is gone: it opens a new one', async () => {
@@ -300,4 +363,30 @@ it("reports the phone's position as the vehicle's when the link comes up", async
   memory().http.sent.length = 0;
   await recorder.reportPosition();
   expect(memory().http.sent).toEqual([]);
+});
+
+it('rides of an older table without an account are given the signed-in one at the launch, and sent', async () => {
+  await prepare(tables.recycleInfo.filter((column) => column.name !== 'userId'));
+  const db = memory().db;
+  const rideId = await db.insert('recycleInfo', {
+    carId: 1,
+    startTime: '2026-12-20 08:00:00',
+    endTime: '2026-12-20 08:10:00',
+    startVoltage: 50,
+    endVoltage: 49,
+    startAddress: '天府广场',
+    endAddress: '人民公园',
+    status: '1',
+  });
+  for (const { longitude, latitude } of fixes)
+    await db.insert('recycleList', {
+      refreshDate: '2026-12-20 08:05:00',
+      longitude,
+      latitude,
+      tid: String(rideId),
+    });
+  await relaunch();
+  expect(await rows('recycleInfo')).toEqual([]);
+  const stored = backend.store.rideByStart(1, '2026-12-20 08:00:00');
+  expect(backend.store.points(stored!.id)).toHaveLength(3);
 });

@@ -1,11 +1,12 @@
 // Ride recording from the phone's own position while the vehicle is powered, and the ride uploads.
-// Fixes are stored strictly one after another, each in one transaction with its ride row; a ride is
-// never sent twice at once, and only the account that recorded a ride uploads it.
-import { platform, type Fix, type Row } from '@/platform';
+// Fixes are stored strictly one after another, each in one transaction with its ride row. Each power-on
+// records a ride of its own; power-off closes it durably before it is sent, and only closed rides are
+// sent, one at a time, oldest first, by the account that recorded them.
+import { platform, type Fix, type Row, type SqlWrite } from '@/platform';
 import { $api } from '@/services/api';
 import { commands } from '@/common/commands';
 import { eor, toArrayBufer } from '@/common/hex';
-import { post } from '@/services/http';
+import { postInBackground } from '@/services/http';
 import { kv } from '@/services/keys';
 import { log } from '@/common/log';
 import { parsingAddress } from '@/services/tool';
@@ -15,11 +16,18 @@ import type { AppDuties } from './duties';
 
 /** The vehicle answers the battery query within this time. */
 export const batteryWaitMs = 300;
-/** After power off the ride is looked up and sent this much later. */
+/** After power off the ride is closed and sent this much later. */
 export const uploadDelayMs = 500;
 /** The background location listener's start values: a fix every 8 s, whatever the distance moved. */
 export const listenerInterval = 8;
 export const listenerDistance = 0;
+
+/**
+ * `recycleInfo.status`: open while recording; closed once the power went off (or the app ended while
+ * recording), not yet sent; failed when a sending did not end in the backend's 200.
+ */
+export const rideStatus = { open: '1', failed: '2', closed: '3' } as const;
+const sendable = new Set<unknown>([rideStatus.closed, rideStatus.failed]);
 
 export interface TrackPoint {
   refreshDate: string;
@@ -28,19 +36,36 @@ export interface TrackPoint {
   tid: string;
 }
 
+/** The ride of one power-on: its vehicle and account as at its first fix, its row once stored. */
+interface Recording {
+  carId: number | string | null;
+  userId: string;
+  id: number | null;
+}
+
 const db = () => platform().db;
 const userId = () => kv.get('userId') ?? '';
 const isEmptyAddress = (address: unknown) =>
   address === null || address === undefined || address === '' || address === 'null';
+const messageOf = (error: unknown) => (error instanceof Error ? error.message : String(error));
 
 export class RideRecorder {
   private readonly fixes = serialQueue();
-  /** Ids of the rides whose upload is in flight. */
-  private readonly sending = new Set<number>();
-  /** The open ride of each vehicle and account once known, which saves a lookup per fix. */
-  private readonly openRides = new Map<string, number>();
+  /** The ride this power-on records; none before its first fix. */
+  private recording: Recording | null = null;
+  private passing: Promise<void> | null = null;
+  private passAgain = false;
+  /**
+   * Rides left open by an earlier run (the app was closed or reloaded while recording) are closed before
+   * anything else of this run touches the rides: they are sent, never extended.
+   */
+  private readonly leftoversClosed: Promise<void>;
 
-  constructor(private readonly timeText: (ms: number) => string) {}
+  constructor(private readonly timeText: (ms: number) => string) {
+    this.leftoversClosed = this.fixes(() =>
+      db().update('recycleInfo', { status: rideStatus.closed }, 'status', rideStatus.open),
+    ).catch((error) => log.warn('open rides not closed', error));
+  }
 
   /** The duties the root object hands over: the position report, the power changes, the retry pass. */
   duties(): Pick<AppDuties, 'reportPosition' | 'powerChanged' | 'cycleToUpload'> {
@@ -53,32 +78,37 @@ export class RideRecorder {
 
   /** The riding-now report, then recording starts (powered) or the ride ends and is sent. */
   powerChanged(acc: boolean): void {
-    post($api.updateRankStatus, { carId: kv.get('carId'), operationType: acc ? '1' : '2' }).catch((error) =>
-      log.debug('riding-now report failed', error),
-    );
+    postInBackground($api.updateRankStatus, {
+      carId: kv.get('carId'),
+      operationType: acc ? '1' : '2',
+    }).catch((error) => log.debug('riding-now report failed', error));
+    const ended = this.recording;
+    this.recording = null;
     if (acc) {
       this.startGuiji();
       return;
     }
     this.stopLocation();
-    const carId = kv.get('carId') ?? null;
-    const owner = userId();
     setTimeout(() => {
       // Behind the fixes still being stored (each writes its fix log row), so the log ends empty and
-      // the ride is sent with all of its points.
-      this.fixes(async () => {
-        await this.clearRecycleCodeList();
-        return this.openRide(carId, owner);
-      })
-        .then((ride) => ride && this.send(ride))
-        .catch((error) => log.warn('open ride not read', error));
+      // the ride is closed with all of its points.
+      this.fixes(() => this.closeRide(ended))
+        .catch((error) => log.warn('ride not closed', error))
+        .then(() => this.cycleToUpload());
     }, uploadDelayMs);
   }
 
-  /** The newest open ride of the vehicle and account, unless it is being sent (a fix then opens a new one). */
-  private async openRide(carId: number | string | null, owner: string): Promise<Row | undefined> {
-    const rides = await db().select('recycleInfo', { carId, status: '1', userId: owner }, 'desc');
-    return rides.find((ride) => !this.sending.has(Number(ride.id)));
+  /** Closes the ride and empties the fix log in one commit. */
+  private async closeRide(ride: Recording | null): Promise<void> {
+    const writes: SqlWrite[] = [{ remove: 'recycleCodeList', match: {} }];
+    if (ride?.id != null)
+      writes.unshift({
+        update: 'recycleInfo',
+        fields: { status: rideStatus.closed },
+        keyColumn: 'id',
+        keyValue: ride.id,
+      });
+    await db().transaction(writes);
   }
 
   startGuiji(): void {
@@ -97,6 +127,8 @@ export class RideRecorder {
 
   /** One fix becomes one point; settles when it is stored (or its storing failed and was logged). */
   saveInfo(fix: Fix): Promise<void> {
+    // The ride belongs to the vehicle and account of its first fix, whatever changes while it records.
+    const ride = (this.recording ??= { carId: kv.get('carId') ?? null, userId: userId(), id: null });
     const logged = {
       refreshDate: this.timeText(Date.now()),
       latitude: String(fix.latitude),
@@ -117,113 +149,106 @@ export class RideRecorder {
         latitude: String(fix.latitude),
         address: fix.address ?? null,
         voltage: link.carStatus.pressure || 0,
-        carId: kv.get('carId') ?? null,
-        userId: userId(),
       };
-      return this.fixes(() => this.storePoint(point, logged)).catch((error: unknown) => {
+      return this.fixes(() => this.storePoint(ride, point, logged)).catch((error: unknown) => {
         log.warn('fix not stored', error);
-        return this.recycleCodeList({
-          ...logged,
-          fail: error instanceof Error ? error.message : String(error),
-        });
+        return this.recycleCodeList({ ...logged, fail: messageOf(error) });
       });
     });
   }
 
   private async storePoint(
-    p: {
-      refreshDate: string;
-      longitude: string;
-      latitude: string;
-      address: string | null;
-      voltage: number;
-      carId: number | string | null;
-      userId: string;
-    },
+    ride: Recording,
+    p: { refreshDate: string; longitude: string; latitude: string; address: string | null; voltage: number },
     logged: { refreshDate: string; latitude: string; longitude: string },
   ): Promise<void> {
-    const key = `${p.carId}|${p.userId}`;
-    const known = this.openRides.get(key);
-    const openId = known ?? (await this.openRide(p.carId, p.userId))?.id;
     const point = { refreshDate: p.refreshDate, longitude: p.longitude, latitude: p.latitude };
     // The fix log row goes with the point: one commit per fix.
     const logRow = { insert: 'recycleCodeList', row: { ...logged, fail: '' } };
-    if (openId === undefined || openId === null) {
-      const [rideId] = await db().transaction([
-        {
-          insert: 'recycleInfo',
-          row: {
-            carId: p.carId,
-            startTime: p.refreshDate,
-            endTime: p.refreshDate,
-            startVoltage: p.voltage,
-            endVoltage: p.voltage,
-            startAddress: p.address,
-            endAddress: p.address,
-            status: '1',
-            userId: p.userId,
+    if (ride.id !== null) {
+      try {
+        await db().transaction([
+          { insert: 'recycleList', row: { ...point, tid: String(ride.id) } },
+          {
+            update: 'recycleInfo',
+            fields: { endTime: p.refreshDate, endVoltage: p.voltage, endAddress: p.address },
+            keyColumn: 'id',
+            keyValue: ride.id,
+            // A point never goes to a ride that is gone: it starts a new one.
+            required: true,
           },
-        },
-        { insert: 'recycleList', row: { ...point, tid: { insertedId: 0 } } },
-        logRow,
-      ]);
-      this.openRides.set(key, rideId);
-      return;
+          logRow,
+        ]);
+        return;
+      } catch (error) {
+        log.warn('ride row not found, a new ride starts', ride.id, error);
+      }
     }
-    try {
-      await db().transaction([
-        { insert: 'recycleList', row: { ...point, tid: String(openId) } },
-        {
-          update: 'recycleInfo',
-          fields: { endTime: p.refreshDate, endVoltage: p.voltage, endAddress: p.address },
-          keyColumn: 'id',
-          keyValue: openId,
-          // A point never goes to a ride that is gone.
-          required: true,
+    const [rideId] = await db().transaction([
+      {
+        insert: 'recycleInfo',
+        row: {
+          carId: ride.carId,
+          startTime: p.refreshDate,
+          endTime: p.refreshDate,
+          startVoltage: p.voltage,
+          endVoltage: p.voltage,
+          startAddress: p.address,
+          endAddress: p.address,
+          status: rideStatus.open,
+          userId: ride.userId,
         },
-        logRow,
-      ]);
-      this.openRides.set(key, Number(openId));
-    } catch (error) {
-      if (known === undefined) throw error;
-      this.openRides.delete(key);
-      await this.storePoint(p, logged);
+      },
+      { insert: 'recycleList', row: { ...point, tid: { insertedId: 0 } } },
+      logRow,
+    ]);
+    ride.id = rideId;
+  }
+
+  /**
+   * Retry pass: every closed ride of the signed-in account, oldest first, one at a time. A pass asked
+   * for while one runs goes on with the rides closed since; a ride that failed in this pass waits for
+   * the next one.
+   */
+  cycleToUpload(): Promise<void> {
+    this.passAgain = true;
+    this.passing ??= this.pass().finally(() => (this.passing = null));
+    return this.passing;
+  }
+
+  private async pass(): Promise<void> {
+    await this.leftoversClosed;
+    if (!userId()) return;
+    let after = 0;
+    while (this.passAgain) {
+      this.passAgain = false;
+      for (;;) {
+        let next: Row | undefined;
+        try {
+          const rides = await db().select('recycleInfo', { userId: userId() });
+          next = rides.find((ride) => Number(ride.id) > after && sendable.has(ride.status));
+        } catch (error) {
+          log.warn('closed rides not read', error);
+          return;
+        }
+        if (!next) break;
+        after = Number(next.id);
+        await this.send(next);
+      }
     }
   }
 
-  /** Retry pass: the signed-in account's failed rides of the current vehicle. */
-  async cycleToUpload(): Promise<void> {
-    let rides: Row[];
-    try {
-      rides = await db().select('recycleInfo', {
-        carId: kv.get('carId') ?? null,
-        status: '2',
-        userId: userId(),
-      });
-    } catch (error) {
-      log.warn('failed rides not read', error);
-      return;
-    }
-    await Promise.all(rides.map((ride) => this.send(ride)));
-  }
-
-  /** Reads the ride's points and uploads it, unless its upload is already in flight. */
+  /** Reads the ride's points and uploads it. */
   private async send(ride: Row): Promise<void> {
-    const id = Number(ride.id);
-    if (this.sending.has(id)) return;
-    this.sending.add(id);
-    for (const [key, rideId] of this.openRides) if (rideId === id) this.openRides.delete(key);
     try {
-      const points = (await db().select('recycleList', { tid: String(id) })) as unknown as TrackPoint[];
+      const points = (await db().select('recycleList', { tid: String(ride.id) })) as unknown as TrackPoint[];
       await this.uploadInfo(ride, points);
     } catch (error) {
-      log.warn('ride not sent', id, error);
-    } finally {
-      this.sending.delete(id);
+      log.warn('ride not sent', ride.id, error);
     }
   }
 
-  /** Uploads one ride with its points: deleted when stored, else kept with status 2 for a later pass. */
+  /** Uploads one closed ride with its points: deleted when stored, else kept as failed for a later pass. */
   async uploadInfo(ride: Row, points: TrackPoint[]): Promise<void> {
     const id = Number(ride.id);
     const first = points[0];
@@ -244,7 +269,8 @@ export class RideRecorder {
       startAddress,
       endAddress,
       carId: ride.carId,
-      status: ride.status,
+      // The backend knows a first attempt (1) from a retry (2).
+      status: ride.status === rideStatus.failed ? '2' : '1',
       mapTrajectory: points.map((point) => ({
         refreshDate: point.refreshDate,
         longitude: Number(point.longitude),
@@ -254,9 +280,9 @@ export class RideRecorder {
     };
     let code: unknown;
     try {
-      code = (await post($api.uploadCycle, body)).code;
+      code = (await postInBackground($api.uploadCycle, body)).code;
     } catch (error) {
-      await this.failed(id, error instanceof Error ? error.message : String(error));
+      await this.failed(id, messageOf(error));
       return;
     }
     if (code !== 200) {
@@ -268,12 +294,11 @@ export class RideRecorder {
       { remove: 'recycleList', match: { tid: String(id) } },
     ]);
     await this.trajectoryUpload('success', String(code));
-    void this.cycleToUpload();
   }
 
   private async failed(id: number, code: string): Promise<void> {
     await db()
-      .update('recycleInfo', { status: '2' }, 'id', id)
+      .update('recycleInfo', { status: rideStatus.failed }, 'id', id)
       .catch((error) => log.warn('ride status not kept', error));
     await this.trajectoryUpload('fail', code);
   }
@@ -288,7 +313,7 @@ export class RideRecorder {
       log.debug('no fix for the position report', error);
       return;
     }
-    post($api.locationUpload, {
+    postInBackground($api.locationUpload, {
       carId: kv.get('carId'),
       refreshDate,
       latitude: fix.latitude,

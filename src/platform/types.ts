@@ -67,6 +67,14 @@ export interface SqliteStore {
    * Fields the table has no column for are left out.
    */
   replace(table: string, rows: Record<string, unknown>[]): Promise<void>;
+  /**
+   * The database has one owner among the app's windows (browser tabs). Null while this window holds it,
+   * and always where only one window runs the app; otherwise a promise that settles once this window
+   * holds it (or its open failed): until then another window holds it, or the first open is unanswered.
+   */
+  whenOwned(): Promise<void> | null;
+  /** Hears each change of "another window holds the database and this one waits for it". */
+  onElsewhere(listener: (elsewhere: boolean) => void): void;
 }
 
 /* ---------- system ---------- */

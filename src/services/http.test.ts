@@ -6,7 +6,7 @@ import { navigation } from '@/platform/navigation';
 import { useBlueToothStore } from '@/store/modules/blueTooth';
 import { useLoadingStore } from '@/store/modules/loading';
 import { $api } from './api';
-import { forcedLogoutText, post } from './http';
+import { SessionEnded, forcedLogoutText, post, postInBackground } from './http';
 import { kv } from './keys';
 import { settings } from '@/common/settings';
 import { signOf } from '@/common/sign';
@@ -186,5 +186,24 @@ describe('forced logout on 101', () => {
     expect(close).not.toHaveBeenCalled();
     expect(reset).not.toHaveBeenCalled();
     expect(toasts()).toEqual([]);
+  });
+
+  it.each([
+    ['after the forced logout', true, ['account', 'isHasPupUpgradeModel', 'launchFlag', 'theme']],
+    ['without a login to end', false, ['carId', 'token', 'userId']],
+  ])('fails a request no screen waits for %s', async (_case, loggedIn, kept) => {
+    if (loggedIn) signedIn();
+    else {
+      kv.set('token', 't');
+      kv.set('userId', '1');
+      kv.set('carId', 3);
+    }
+    vi.spyOn(useBlueToothStore(), 'closeConnection').mockImplementation(() => {});
+    const reset = vi.spyOn(navigation, 'reset').mockResolvedValue();
+    answer(200, { code: 101 });
+    const failure = await postInBackground($api.uploadCycle, {}).catch((error: unknown) => error);
+    expect(failure).toBeInstanceOf(SessionEnded);
+    expect(memory().kv.keys().sort()).toEqual(kept);
+    expect(reset).toHaveBeenCalledTimes(loggedIn ? 1 : 0);
   });
 });

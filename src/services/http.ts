@@ -115,11 +115,24 @@ function forcedLogout(): boolean {
   return true;
 }
 
+/** How a background request (one no screen waits for) fails on code 101, after the forced logout. */
+export class SessionEnded extends Error {
+  constructor() {
+    super('101');
+    this.name = 'SessionEnded';
+  }
+}
+
+/**
+ * `background`: no screen waits for the answer (a ride upload, a report), so a 101 fails the call once
+ * the logout is done; its caller keeps what it was sending for a later attempt.
+ */
 export function http<T = unknown>(
   url: string,
   data: Record<string, unknown>,
   method: 'POST',
   sign: boolean,
+  background = false,
 ): Promise<Envelope<T>> {
   return new Promise<Envelope<T>>((resolve, reject) => {
     // Checked alongside the request, which is still sent: the platform's answer may be wrong.
@@ -138,8 +151,9 @@ export function http<T = unknown>(
         log.debug('reply', url, reply.status, envelope);
         const code = typeof envelope.code === 'number' ? envelope.code : undefined;
         if (code === 101) {
-          // The caller's screen is gone with the restart, so the call never completes.
+          // A screen's call never completes: its screen is gone with the restart.
           forcedLogout();
+          if (background) reject(new SessionEnded());
           return;
         }
         if (code === undefined || !quietCodes.has(code)) {
@@ -163,4 +177,12 @@ export function post<T = unknown>(
   sign = true,
 ): Promise<Envelope<T>> {
   return http<T>(url, data, 'POST', sign);
+}
+
+/** A signed request that no screen waits for: every outcome settles it, a 101 as `SessionEnded`. */
+export function postInBackground<T = unknown>(
+  url: string,
+  data: Record<string, unknown> = {},
+): Promise<Envelope<T>> {
+  return http<T>(url, data, 'POST', true, true);
 }

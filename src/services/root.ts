@@ -7,12 +7,19 @@ export interface RootHandle {
   globalData: RssiFilter;
   /** Starts the proximity loop. */
   generateTimers(): void;
+  /** Sends the closed rides of the signed-in account. */
+  cycleToUpload(): void;
 }
 
 let root: RootHandle | null = null;
 
 export function handInRoot(handle: RootHandle): void {
   root = handle;
+}
+
+/** The root object, or null before it is made (a store's test without one). */
+export function rootIfMade(): RootHandle | null {
+  return root;
 }
 
 export function getApp(): RootHandle {

@@ -5,6 +5,7 @@ import { log } from '@/common/log';
 import { $api } from '@/services/api';
 import { post } from '@/services/http';
 import { kv, type StoreKey } from '@/services/keys';
+import { rootIfMade } from '@/services/root';
 import {
   homeAfterLogin,
   keptOrUndone,
@@ -36,6 +37,8 @@ export async function loadVehiclesAfterLogin(): Promise<boolean> {
     log.warn('vehicle list not kept offline', error);
   }
   useLoadingStore().resetLoading();
+  // Rides this account recorded and could not send (its last login ended on one) go now.
+  rootIfMade()?.cycleToUpload();
   await navigation.reset(homeAfterLogin);
   return true;
 }

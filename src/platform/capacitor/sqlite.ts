@@ -43,6 +43,9 @@ export function createCapacitorSqlite(plugin: SqlitePlugin): SqliteStore {
   const query = (statement: Statement) => task((database) => queryOn(database, statement));
 
   return {
+    // The phone runs one app process: the database is always this window's.
+    whenOwned: () => null,
+    onElsewhere: () => {},
     open(name) {
       let pending = opening.get(name);
       if (!pending) {

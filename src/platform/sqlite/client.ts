@@ -1,11 +1,16 @@
 // SqliteStore that sends each operation as a request to a handler: a module Worker in the browser,
 // the same handler in-process in tests.
 import type { Column, Row, SqliteStore, SqlValue, SqlWrite } from '../types';
-import type { SqliteOp, SqliteReply, SqliteRequest } from './core';
+import type { SqliteOp, SqliteRequest, WorkerMessage } from './core';
 
 export interface SqlitePort {
   post(request: SqliteRequest): void;
-  onReply(listener: (reply: SqliteReply) => void): void;
+  onReply(listener: (message: WorkerMessage) => void): void;
+  /**
+   * The handler behind the port may find the database held by another window and say so (a browser
+   * worker); otherwise the database is this window's from the start.
+   */
+  shared?: boolean;
 }
 
 export class SqliteClient implements SqliteStore {
@@ -17,8 +22,19 @@ export class SqliteClient implements SqliteStore {
   /** Settles once an open has been sent: the handler runs requests in order, so later ones find it. */
   private readonly openAsked = new Promise<void>((resolve) => (this.markOpenAsked = resolve));
 
+  private owned: Promise<void> | null = null;
+  private markOwned: () => void = () => {};
+  private readonly elsewhereListeners: ((elsewhere: boolean) => void)[] = [];
+
   constructor(private readonly port: SqlitePort) {
+    if (port.shared) this.owned = new Promise<void>((resolve) => (this.markOwned = resolve));
     port.onReply((reply) => {
+      if ('elsewhere' in reply) {
+        if (reply.elsewhere) this.owned ??= new Promise<void>((resolve) => (this.markOwned = resolve));
+        else this.owns();
+        this.elsewhereListeners.forEach((listener) => listener(reply.elsewhere));
+        return;
+      }
       const waiter = this.pending.get(reply.id);
       if (!waiter) return;
       this.pending.delete(reply.id);
@@ -40,11 +56,22 @@ export class SqliteClient implements SqliteStore {
     let opening = this.opening.get(name);
     if (!opening) {
       opening = this.call<void>('open', name).then(() => void this.opened.add(name));
-      opening.catch(() => this.opening.delete(name));
+      // A failed open leaves nothing to wait for: no other window's database is at stake.
+      void opening.finally(() => this.owns()).catch(() => this.opening.delete(name));
       this.opening.set(name, opening);
       this.markOpenAsked();
     }
     return opening;
+  }
+  private owns(): void {
+    this.owned = null;
+    this.markOwned();
+  }
+  whenOwned(): Promise<void> | null {
+    return this.owned;
+  }
+  onElsewhere(listener: (elsewhere: boolean) => void): void {
+    this.elsewhereListeners.push(listener);
   }
   isOpen(name: string): boolean {
     return this.opened.has(name);

@@ -212,6 +212,7 @@ export class SqliteCore {
 
 export type SqliteOp =
   | 'open'
+  | 'close'
   | 'tableExists'
   | 'createTable'
   | 'insert'
@@ -227,28 +228,73 @@ export interface SqliteRequest {
 }
 export type SqliteReply =
   { id: number; ok: true; result: unknown } | { id: number; ok: false; error: string };
+/** The worker's word on the owner: true while another window holds the database and this one waits. */
+export interface OwnerMessage {
+  elsewhere: boolean;
+}
+export type WorkerMessage = SqliteReply | OwnerMessage;
 
-/** Serves store requests for one database at a time; the worker and the tests' port both use it. */
-export function createSqliteHandler(openDatabase: (name: string) => Promise<Database>) {
-  const cores = new Map<string, SqliteCore>();
-  let current: SqliteCore | null = null;
+const reads = new Set<SqliteOp>(['tableExists', 'select']);
+
+/** An open database, and what makes a write lasting where the engine itself keeps nothing. */
+export interface OpenedDatabase {
+  db: Database;
+  /** Runs after each write, before it is answered. */
+  persist?: () => Promise<void>;
+}
+
+export interface DatabaseHost {
+  open(name: string): Promise<OpenedDatabase>;
+  /** After the databases closed: lets go of their files (the page is going away). */
+  release?(): Promise<void> | void;
+}
+
+/**
+ * Serves store requests for one database at a time; the worker and the tests' port both use it. After a
+ * close, the next request opens the same database again (a page kept by the browser comes back).
+ */
+export function createSqliteHandler(host: DatabaseHost | ((name: string) => Promise<Database>)) {
+  const { open, release }: DatabaseHost =
+    typeof host === 'function' ? { open: async (name) => ({ db: await host(name) }) } : host;
+  const cores = new Map<string, { core: SqliteCore; opened: OpenedDatabase }>();
+  let current: { core: SqliteCore; opened: OpenedDatabase } | null = null;
+  let closedName: string | null = null;
   // Requests run in arrival order, so nothing reaches a database that is still opening.
   let queue: Promise<unknown> = Promise.resolve();
+
+  async function use(name: string) {
+    let entry = cores.get(name);
+    if (!entry) {
+      const opened = await open(name);
+      entry = { core: new SqliteCore(opened.db), opened };
+      cores.set(name, entry);
+    }
+    current = entry;
+    closedName = null;
+  }
+
   async function run(request: SqliteRequest): Promise<SqliteReply> {
     try {
       if (request.op === 'open') {
-        const name = String(request.args[0]);
-        let core = cores.get(name);
-        if (!core) {
-          core = new SqliteCore(await openDatabase(name));
-          cores.set(name, core);
-        }
-        current = core;
+        await use(String(request.args[0]));
         return { id: request.id, ok: true, result: null };
       }
+      if (request.op === 'close') {
+        if (cores.size) {
+          for (const { opened } of cores.values()) opened.db.close();
+          closedName = [...cores].find(([, entry]) => entry === current)?.[0] ?? null;
+          cores.clear();
+          current = null;
+          await release?.();
+        }
+        return { id: request.id, ok: true, result: null };
+      }
+      if (!current && closedName) await use(closedName);
       if (!current) throw new Error('database is not open');
-      const method = current[request.op] as (...args: unknown[]) => unknown;
-      return { id: request.id, ok: true, result: method.apply(current, request.args) };
+      const method = current.core[request.op] as (...args: unknown[]) => unknown;
+      const result = method.apply(current.core, request.args);
+      if (!reads.has(request.op)) await current.opened.persist?.();
+      return { id: request.id, ok: true, result };
     } catch (error) {
       return { id: request.id, ok: false, error: error instanceof Error ? error.message : String(error) };
     }

@@ -1,16 +1,20 @@
 // One suite for every store: in-process, through a worker-style port whose messages are
 // structured-cloned the way postMessage does, and the phone's through its plugin.
+import 'fake-indexeddb/auto';
 import { describe, expect, it } from 'vitest';
 import { createMemorySqlite } from '../memory/sqlite';
 import { SqliteClient } from './client';
-import { SqliteCore, createSqliteHandler, type SqliteReply } from './core';
+import { SqliteCore, createSqliteHandler, type WorkerMessage } from './core';
 import { sqliteEngine } from './engine';
 import type { SqliteStore } from '../types';
 import { createCapacitorSqlite, type SqlitePlugin } from '../capacitor/sqlite';
+import { openIdbDatabase } from '../web/sqliteIdb';
 
-function workerStyle(): SqliteStore {
-  const handle = createSqliteHandler(async () => new (await sqliteEngine()).oo1.DB(':memory:'));
-  let listener: (reply: SqliteReply) => void = () => {};
+function workerStyle(
+  host: Parameters<typeof createSqliteHandler>[0] = async () => new (await sqliteEngine()).oo1.DB(':memory:'),
+): SqliteStore {
+  const handle = createSqliteHandler(host);
+  let listener: (reply: WorkerMessage) => void = () => {};
   return new SqliteClient({
     post: (request) =>
       void handle(structuredClone(request)).then((reply) => listener(structuredClone(reply))),
@@ -68,6 +72,11 @@ function nativeStyle(platformName: 'android' | 'ios'): SqliteStore {
   return createCapacitorSqlite(plugin);
 }
 
+let idbFiles = 0;
+/** The browser worker's store where OPFS is missing; `file` names its IndexedDB entry. */
+const idbStyle = (file: string) =>
+  workerStyle({ open: async () => openIdbDatabase(await sqliteEngine(), file) });
+
 const columns = [
   { name: 'refreshDate', type: 'text' as const },
   { name: 'tid', type: 'text' as const },
@@ -76,7 +85,9 @@ const columns = [
 
 describe.each([
   ['in-process', createMemorySqlite],
-  ['worker port', workerStyle],
+  ['worker port', () => workerStyle()],
+  // A fresh IndexedDB file each time, as each of the other stores starts empty.
+  ['IndexedDB file', () => idbStyle(`velno-${++idbFiles}`)],
   ['Android plugin', () => nativeStyle('android')],
   ['iOS plugin', () => nativeStyle('ios')],
 ])('SQLite store (%s)', (_name, make) => {
@@ -259,5 +270,30 @@ describe('replacing rows', () => {
     core.insert('points', { tid: 'kept' });
     expect(() => core.replace('points', [{ tid: 'new' }, { tid: 'bad' }])).toThrow();
     expect(core.select('points')).toEqual([{ id: 1, tid: 'kept' }]);
+  });
+});
+
+describe('the browser worker without OPFS', () => {
+  it('keeps every acknowledged write in IndexedDB: a reload finds them, a close and a later request too', async () => {
+    const first = idbStyle('reloaded');
+    await first.open('velno');
+    await first.createTable('points', columns);
+    await first.transaction([
+      { insert: 'points', row: { refreshDate: 'a', tid: '1', carId: 7 } },
+      { insert: 'points', row: { refreshDate: 'b', tid: '1', carId: 7 } },
+    ]);
+    const reloaded = idbStyle('reloaded');
+    await reloaded.open('velno');
+    expect((await reloaded.select('points')).map((r) => r.refreshDate)).toEqual(['a', 'b']);
+
+    const handle = createSqliteHandler({
+      open: async () => openIdbDatabase(await sqliteEngine(), 'reloaded'),
+    });
+    await handle({ id: 1, op: 'open', args: ['velno'] });
+    await handle({ id: 2, op: 'close', args: [] });
+    await handle({ id: 3, op: 'insert', args: ['points', { refreshDate: 'c', tid: '2', carId: 8 }] });
+    const again = idbStyle('reloaded');
+    await again.open('velno');
+    expect((await again.select('points')).map((r) => r.refreshDate)).toEqual(['a', 'b', 'c']);
   });
 });

@@ -1,6 +1,6 @@
 import { defineStore } from 'pinia';
 import { watch } from 'vue';
-import { requireKind } from '@/platform';
+import { requireKind, sqlite } from '@/platform';
 import type { BleValueEvent } from '@/platform';
 import { kv } from '@/services/keys';
 import { log } from '@/common/log';
@@ -210,6 +210,9 @@ export const useBlueToothStore = defineStore('blueTooth', {
       if (this.connected || (entry.attempt && this.isloading)) return;
       entry.attempt = true;
       this.isloading = true;
+      // Only the window that holds the phone's database links: the rides of the link are stored there.
+      const elsewhere = sqlite().whenOwned();
+      if (elsewhere) await elsewhere;
       // A link left half-open by a refused pairing is closed first: reconnecting over it would report
       // its drop as the new attempt's lost link.
       if (this.linked) {
