@@ -88,6 +88,17 @@ export async function readStore(page: Page): Promise<Record<string, unknown>> {
   });
 }
 
+/** The rows of one of the phone's SQLite tables, read through the development build's platform. */
+export function tableRows(page: Page, table: string): Promise<unknown[]> {
+  return page.evaluate(
+    (name) =>
+      (
+        window as unknown as { __velno: { platform: { db: { select(t: string): Promise<unknown[]> } } } }
+      ).__velno.platform.db.select(name),
+    table,
+  );
+}
+
 export { signIn, type Velno } from './signin';
 
 /** The root of the screen of `route`, shown or not. */

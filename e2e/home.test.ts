@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { phone, signIn, startApp, type AppSession, type Velno } from './harness';
+import { phone, signIn, startApp, tableRows, type AppSession, type Velno } from './harness';
 
 let app: AppSession | null = null;
 afterEach(async () => {
@@ -140,21 +140,17 @@ describe('the home screen', () => {
       .poll(() => page.evaluate(() => Boolean(navigator.serviceWorker.controller)), { timeout: 10000 })
       .toBe(true);
 
-    const cachedRows = () =>
-      page.evaluate(async () => {
-        const { db } = (
-          window as unknown as { __velno: { platform: { db: { select(t: string): Promise<unknown[]> } } } }
-        ).__velno.platform;
-        return (await db.select('carInfo')).length;
-      });
+    const cachedRows = () => tableRows(page, 'carInfo').then((rows) => rows.length);
     await expect.poll(cachedRows).toBe(1);
     await context.setOffline(true);
     await page.reload();
     await expect.poll(() => page.locator('.home__name').textContent(), { timeout: 15000 }).toBe('我的青岚');
     expect(await page.locator('[data-testid="link"]').textContent()).toContain('已断开');
-    // What is shown is the copy kept at the last fetch, and says so; the module list never came.
+    // What is shown is the copy last drawn, and says so; the module list never came, so the tiles last
+    // drawn stand under the screen's last-known mark.
     expect(await page.locator('[data-tile="guard"] .last-known__time').textContent()).toMatch(/^上次状态 /);
-    await page.locator('.home-box [data-testid="load-failed"]').waitFor();
+    await expect.poll(() => page.locator('.home__last-known').count()).toBe(1);
+    await expect.poll(() => page.locator('.home__module').count()).toBeGreaterThan(0);
     await page.screenshot({ path: new URL('./shots/home-offline.png', import.meta.url).pathname });
 
     // The network comes back: the vehicle's record and its modules arrive without a tap.

@@ -2,7 +2,7 @@
 // the live home screen takes its place where it stood.
 import { afterEach, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { phone, screenOf, signIn, startApp, type AppSession } from './harness';
+import { phone, screenOf, signIn, startApp, tableRows, type AppSession } from './harness';
 
 let app: AppSession | null = null;
 afterEach(async () => {
@@ -121,13 +121,7 @@ describe('the home snapshot', () => {
         .poll(() => page.evaluate(() => Boolean(navigator.serviceWorker.controller)), { timeout: 10000 })
         .toBe(true);
       // The offline start shows the cached vehicle record: it must have been written.
-      const cachedRows = () =>
-        page.evaluate(async () => {
-          const { db } = (
-            window as unknown as { __velno: { platform: { db: { select(t: string): Promise<unknown[]> } } } }
-          ).__velno.platform;
-          return (await db.select('carInfo')).length;
-        });
+      const cachedRows = () => tableRows(page, 'carInfo').then((rows) => rows.length);
       await expect.poll(cachedRows).toBe(1);
       await context.setOffline(true);
 

@@ -22,7 +22,7 @@ function kept(el: Element, home: Element): boolean {
   return true;
 }
 
-function describe(node: Node, home: Element): SnapshotNode | null {
+function describe(node: Node, home: Element, label: string): SnapshotNode | null {
   if (node.nodeType === Node.TEXT_NODE) return node.textContent ?? '';
   if (node.nodeType !== Node.ELEMENT_NODE) return null;
   const el = node as Element;
@@ -34,8 +34,16 @@ function describe(node: Node, home: Element): SnapshotNode | null {
     if (name !== 'id' && (!name.startsWith('data-') || scopeMark.test(name))) attrs[name] = value;
   const children: SnapshotNode[] = [];
   for (const child of Array.from(el.childNodes)) {
-    const described = describe(child, home);
+    const described = describe(child, home, label);
     if (described !== null) children.push(described);
+  }
+  // A tile the link made live is drawn at the next start as the live screen will draw it then: last
+  // known, with its time.
+  const tile = el.getAttribute('data-tile');
+  if ((tile === 'guard' || tile === 'bucket') && !el.classList.contains('last-known')) {
+    attrs.class = `${attrs.class ?? ''} last-known`.trim();
+    const marks = Object.fromEntries(Object.entries(attrs).filter(([name]) => scopeMark.test(name)));
+    children.push(['span', { ...marks, class: 'last-known__time' }, label]);
   }
   return [el.localName, attrs, ...children];
 }
@@ -57,8 +65,9 @@ function markLastKnown(node: SnapshotNode, text: string): void {
 export function captureHome(home: Element, at: number): SnapshotNode | null {
   const shell = home.closest('.app-shell');
   if (!shell) return null;
-  const tree = describe(shell, home);
-  if (tree) markLastKnown(tree, lastKnownLabel(at));
+  const label = lastKnownLabel(at);
+  const tree = describe(shell, home, label);
+  if (tree) markLastKnown(tree, label);
   return tree;
 }
 

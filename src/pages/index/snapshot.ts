@@ -27,5 +27,6 @@ export function seedHome(state: HomeState, seed: HomeSeed, at: number): void {
     );
   state.carImg = safePicture(seed.image, defaultCarImg);
   state.carActiveImg = safePicture(seed.image, defaultCarActiveImg);
+  state.knownAt = { guard: at, bucket: at };
   state.lastKnownAt = at;
 }

@@ -97,6 +97,15 @@ export function createSimBle(
     return socket;
   }
 
+  // A page that goes away lets go of the vehicle at once: the window that takes over the phone's
+  // database next would otherwise find it still held by this one.
+  globalThis.addEventListener?.('pagehide', () =>
+    socket?.then(
+      (ws) => ws.close(),
+      () => {},
+    ),
+  );
+
   const call = <T>(op: string, ...args: unknown[]) =>
     queue(async () => {
       const ws = await open();

@@ -205,14 +205,15 @@ export const useBlueToothStore = defineStore('blueTooth', {
     /* ---------- connection attempt ---------- */
 
     async openBluetoothAdapter({ devicename, type }: { devicename: string; type?: number }) {
+      // Only the window that holds the phone's database links: the rides of the link are stored there.
+      // Every caller that waited asks again once it does, and the one-attempt rule below picks one.
+      const elsewhere = sqlite().whenOwned();
+      if (elsewhere) await elsewhere;
       const entry = workOf(this);
       // One attempt at a time, wherever it comes from: a link still being set up counts as a link.
       if (this.connected || (entry.attempt && this.isloading)) return;
       entry.attempt = true;
       this.isloading = true;
-      // Only the window that holds the phone's database links: the rides of the link are stored there.
-      const elsewhere = sqlite().whenOwned();
-      if (elsewhere) await elsewhere;
       // A link left half-open by a refused pairing is closed first: reconnecting over it would report
       // its drop as the new attempt's lost link.
       if (this.linked) {
