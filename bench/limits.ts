@@ -11,7 +11,7 @@ import { createBackend, demoPassword, demoPhone, type Backend } from '../sim/bac
 import { maxPoints } from '../sim/backend/riding';
 import { Store } from '../sim/backend/store';
 import { builtApp, loadTable, measureLoad } from './load';
-import { post, startServerProcess } from './serverProcess';
+import { post, startServerProcess } from '../sim/serverProcess';
 
 type Envelope = { code: number; msg: string; data: { token: string; userId: string; url: string } };
 
@@ -119,13 +119,14 @@ async function lostAcrossKills(rounds = 5): Promise<{ acknowledged: number; lost
   let lost = 0;
   try {
     for (let round = 0; round < rounds; round++) {
-      const server = await startServerProcess(file, dir);
-      const { token, userId } = (await post(server.url, paths.pswLogin, { phone: demoPhone, password: demoPassword, deviceId: 'kill' })).data;
+      const server = startServerProcess(file, dir);
+      const url = await server.url;
+      const { token, userId } = (await post(url, paths.pswLogin, { phone: demoPhone, password: demoPassword, deviceId: 'kill' })).data;
       let stamp = Date.now();
       const upload = (i: number) => {
         const timestemp = ++stamp;
         const start = new Date(Date.UTC(2024, 0, 1) + (round * 1000 + i) * 3600000).toISOString().slice(0, 19).replace('T', ' ');
-        return post(server.url, paths.uploadCycle, {
+        return post(url, paths.uploadCycle, {
           carId: 1, status: '1', startTime: start, endTime: start, startVoltage: 53, endVoltage: 52, startAddress: `kill ${round}`, endAddress: '',
           mapTrajectory: Array.from({ length: 200 }, (_, n) => ({ refreshDate: start, longitude: 104 + n * 1e-5, latitude: 30.6, tid: i })),
           deviceId: 'kill', timestemp, token, userId, sign: signOf(token, settings.signSalt, timestemp),
@@ -136,8 +137,8 @@ async function lostAcrossKills(rounds = 5): Promise<{ acknowledged: number; lost
       for (let i = 0; i < 50; i++) answers.push(upload(i).then((reply) => (reply?.msg === '上传成功' ? answered++ : 0)));
       // Mid-burst: once some answers are out and others are still on their way.
       while (answered < 20) await new Promise((resolve) => setTimeout(resolve, 1));
-      server.child.kill('SIGKILL');
-      await server.exited;
+      server.process.kill('SIGKILL');
+      await server.exit;
       await Promise.all(answers);
       const store = Store.open(file);
       const stored = Number(store.db.value('select count(*) from rides where startAddress = ?', [`kill ${round}`]));
@@ -178,18 +179,19 @@ async function commitAt100MB(): Promise<{ ms: number; bytes: number }> {
 /** index.html while one client loops right-password sign-ins at the real work factor. */
 async function pageUnderSignInLoop(): Promise<{ p50: number; p99: number; signIns: number; limited: number }> {
   const dir = mkdtempSync(join(tmpdir(), 'backend-loop-'));
-  const server = await startServerProcess(join(dir, 'backend.sqlite'), builtApp);
+  const server = startServerProcess(join(dir, 'backend.sqlite'), builtApp);
+  const url = await server.url;
   try {
     const codes: number[] = [];
     let looping = true;
     const loop = (async () => {
-      while (looping) codes.push((await post(server.url, paths.pswLogin, { phone: demoPhone, password: demoPassword, deviceId: 'loop' })).code);
+      while (looping) codes.push((await post(url, paths.pswLogin, { phone: demoPhone, password: demoPassword, deviceId: 'loop' })).code);
     })();
     const times: number[] = [];
     const deadline = performance.now() + 10000;
     while (performance.now() < deadline) {
       const start = performance.now();
-      await (await fetch(server.url)).text();
+      await (await fetch(url)).text();
       times.push(performance.now() - start);
     }
     looping = false;
@@ -198,8 +200,8 @@ async function pageUnderSignInLoop(): Promise<{ p50: number; p99: number; signIn
     const at = (q: number) => times[Math.floor(times.length * q)];
     return { p50: at(0.5), p99: at(0.99), signIns: codes.filter((code) => code === 200).length, limited: codes.filter((code) => code !== 200).length };
   } finally {
-    server.child.kill('SIGTERM');
-    await server.exited;
+    server.process.kill('SIGTERM');
+    await server.exit;
     rmSync(dir, { recursive: true, force: true });
   }
 }

@@ -89,15 +89,25 @@ export async function readStore(page: Page): Promise<Record<string, unknown>> {
 }
 
 /** The rows of one of the phone's SQLite tables, read through the development build's platform. */
-export function tableRows(page: Page, table: string): Promise<unknown[]> {
-  return page.evaluate(
+export const tableRows = (page: Page, table: string) =>
+  page.evaluate(
     (name) =>
       (
-        window as unknown as { __velno: { platform: { db: { select(t: string): Promise<unknown[]> } } } }
+        window as unknown as {
+          __velno: {
+            platform: { db: { select(t: string): Promise<Record<string, string | number | null>[]> } };
+          };
+        }
       ).__velno.platform.db.select(name),
     table,
   );
-}
+
+/** The simulated vehicle's state, as its control page reads it. */
+export const simVehicle = async (url: string) => (await fetch(new URL('/__sim/vehicle', url))).json();
+
+/** Steers the simulated vehicle (its key, the rider's distance…) as its control page does. */
+export const steerVehicle = (url: string, body: object) =>
+  fetch(new URL('/__sim/vehicle', url), { method: 'POST', body: JSON.stringify(body) });
 
 export { signIn, type Velno } from './signin';
 

@@ -1,15 +1,20 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { phone, signIn, startApp, tableRows, type AppSession, type Velno } from './harness';
+import {
+  phone,
+  signIn,
+  simVehicle,
+  startApp,
+  steerVehicle,
+  tableRows,
+  type AppSession,
+  type Velno,
+} from './harness';
 
 let app: AppSession | null = null;
 afterEach(async () => {
   await app?.close();
   app = null;
 });
-
-const vehicle = async (url: string) => (await fetch(new URL('/__sim/vehicle', url))).json();
-const control = (url: string, body: object) =>
-  fetch(new URL('/__sim/vehicle', url), { method: 'POST', body: JSON.stringify(body) });
 
 describe('the home screen', () => {
   it('shows the demo vehicle, connects, and drives it from the quick controls', async () => {
@@ -32,12 +37,12 @@ describe('the home screen', () => {
     // The vehicle starts guarded: power is refused until the guard is off.
     const guard = page.locator('[data-tile="guard"] [role="switch"]');
     await guard.click();
-    await expect.poll(async () => (await vehicle(url)).protect).toBe(false);
+    await expect.poll(async () => (await simVehicle(url)).protect).toBe(false);
     await expect.poll(() => page.locator('[data-tile="guard"]').textContent()).toContain('OFF');
 
     const power = page.locator('.switch-btn');
     await power.click();
-    await expect.poll(async () => (await vehicle(url)).acc, { timeout: 8000 }).toBe(true);
+    await expect.poll(async () => (await simVehicle(url)).acc, { timeout: 8000 }).toBe(true);
     await expect.poll(() => power.getAttribute('aria-pressed')).toBe('true');
     // The browser denies location: the once-a-day reminder explains why rides are not recorded.
     const notice = page.locator('[data-testid="location"]');
@@ -45,24 +50,24 @@ describe('the home screen', () => {
     expect(await notice.textContent()).toContain('【权限设置手册】');
     await notice.getByRole('button', { name: '关闭' }).click();
     await power.click();
-    await expect.poll(async () => (await vehicle(url)).acc).toBe(false);
+    await expect.poll(async () => (await simVehicle(url)).acc).toBe(false);
     await expect.poll(() => power.getAttribute('aria-pressed')).toBe('false');
 
     await guard.click();
-    await expect.poll(async () => (await vehicle(url)).protect).toBe(true);
+    await expect.poll(async () => (await simVehicle(url)).protect).toBe(true);
     await expect.poll(() => page.locator('[data-tile="guard"]').textContent()).toContain('ON');
     await guard.click();
-    await expect.poll(async () => (await vehicle(url)).protect).toBe(false);
+    await expect.poll(async () => (await simVehicle(url)).protect).toBe(false);
 
-    const rings = (await vehicle(url)).bellRings;
+    const rings = (await simVehicle(url)).bellRings;
     await page.locator('[data-tile="bell"] button').click();
     await expect.poll(() => page.locator('[data-tile="bell"]').textContent()).toContain('鸣笛中...');
-    await expect.poll(async () => (await vehicle(url)).bellRings).toBe(rings + 1);
+    await expect.poll(async () => (await simVehicle(url)).bellRings).toBe(rings + 1);
 
     // The rider turns the key at the vehicle: the home screen follows.
-    await control(url, { key: 'on' });
+    await steerVehicle(url, { key: 'on' });
     await expect.poll(() => power.getAttribute('aria-pressed')).toBe('true');
-    await control(url, { key: 'off' });
+    await steerVehicle(url, { key: 'off' });
     await expect.poll(() => power.getAttribute('aria-pressed')).toBe('false');
 
     await page.evaluate(() =>

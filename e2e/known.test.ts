@@ -2,17 +2,13 @@
 // the screen it was raised on.
 import { afterEach, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { signIn, startApp, type AppSession, type Velno } from './harness';
+import { signIn, simVehicle, startApp, steerVehicle, type AppSession, type Velno } from './harness';
 
 let app: AppSession | null = null;
 afterEach(async () => {
   await app?.close();
   app = null;
 });
-
-const vehicle = async (url: string) => (await fetch(new URL('/__sim/vehicle', url))).json();
-const control = (url: string, body: object) =>
-  fetch(new URL('/__sim/vehicle', url), { method: 'POST', body: JSON.stringify(body) });
 
 const guardTile = (page: Page) => page.locator('[data-tile="guard"]');
 const tileState = (page: Page) =>
@@ -48,12 +44,12 @@ describe('the guard tile without a link', () => {
       // The backend keeps the guard on; the rider disarms over the link.
       await expect.poll(() => tileState(page)).toMatchObject({ dimmed: false, state: 'ON', time: null });
       await guardTile(page).locator('[role="switch"]').click();
-      await expect.poll(async () => (await vehicle(url)).protect).toBe(false);
+      await expect.poll(async () => (await simVehicle(url)).protect).toBe(false);
       await expect.poll(() => tileState(page)).toMatchObject({ dimmed: false, state: 'OFF' });
       const heard = Date.now();
 
       // The rider walks out of range: the link drops and stays down.
-      await control(url, { distance: 200 });
+      await steerVehicle(url, { distance: 200 });
       await expect.poll(() => page.locator('.home__link-text').textContent()).toBe('已断开');
       const after = await tileState(page);
       expect(after).toMatchObject({ dimmed: true, state: 'OFF' });
@@ -61,7 +57,7 @@ describe('the guard tile without a link', () => {
       await app.shot(`known-dropped-${theme}`);
 
       // Back in range, the rider connects again: the vehicle's own report is live once more.
-      await control(url, { distance: 2 });
+      await steerVehicle(url, { distance: 2 });
       await page.locator('.home__link-text').click();
       await expect
         .poll(() => page.locator('.home__link-text').textContent(), { timeout: 15000 })

@@ -4,7 +4,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import type { BrowserContext, Page } from 'playwright-core';
-import { readStore, signIn, startApp, type AppSession } from './harness';
+import { readStore, signIn, startApp, steerVehicle, tableRows, type AppSession } from './harness';
 
 type Row = Record<string, unknown>;
 type Velno = {
@@ -34,10 +34,6 @@ afterEach(async () => {
 });
 
 const start = { latitude: 30.6575, longitude: 104.0633 };
-const control = (url: string, body: object) =>
-  fetch(new URL('/__sim/vehicle', url), { method: 'POST', body: JSON.stringify(body) });
-const rows = (page: Page, table: string) =>
-  page.evaluate((name) => (window as unknown as Velno).__velno.platform.db.select(name), table);
 const linkText = (page: Page) => page.locator('.home__link-text').textContent();
 const notice = (page: Page) => page.getByRole('alertdialog', { name: '应用已在其他窗口打开' });
 /** Rejects every ride upload of the profile with a server error while `on`. */
@@ -69,7 +65,7 @@ async function signedInAndLinked(page: Page, url: string) {
   await expect
     .poll(
       () =>
-        rows(page, 'recycleList').then(
+        tableRows(page, 'recycleList').then(
           (r) => r.length,
           (error: Error) => error.message,
         ),
@@ -105,7 +101,7 @@ describe('one owner of the database', () => {
     await first.evaluate(() =>
       (window as unknown as Velno).__velno.platform.db.insert('trajectory', { suc: 'first', code: '0' }),
     );
-    const written = (await rows(first, 'trajectory')).map((r) => r.suc);
+    const written = (await tableRows(first, 'trajectory')).map((r) => r.suc);
     expect([written.includes('first'), written.includes('second')]).toEqual([true, false]);
     expect(await linkText(second)).not.toBe('已连接');
     const locks = await second.evaluate(async () => {
@@ -118,23 +114,23 @@ describe('one owner of the database', () => {
     await first.close();
     await expect.poll(() => notice(second).count(), { timeout: 20000 }).toBe(0);
     await expect.poll(() => linkText(second), { timeout: 20000 }).toBe('已连接');
-    expect((await rows(second, 'trajectory')).map((r) => r.suc)).toContain('second');
+    expect((await tableRows(second, 'trajectory')).map((r) => r.suc)).toContain('second');
 
     const allow = await refuseUploads(context);
-    await control(url, { key: 'on' });
+    await steerVehicle(url, { key: 'on' });
     await expect
-      .poll(async () => (await rows(second, 'recycleList')).length, { timeout: 20000 })
+      .poll(async () => (await tableRows(second, 'recycleList')).length, { timeout: 20000 })
       .toBeGreaterThan(0);
-    await control(url, { key: 'off' });
+    await steerVehicle(url, { key: 'off' });
     await expect
-      .poll(async () => (await rows(second, 'recycleInfo')).map((r) => r.status), { timeout: 20000 })
+      .poll(async () => (await tableRows(second, 'recycleInfo')).map((r) => r.status), { timeout: 20000 })
       .toEqual(['2']);
     await second.close();
     await allow();
 
     const third = await context.newPage();
     await third.goto(url);
-    await expect.poll(async () => (await rows(third, 'recycleInfo')).length, { timeout: 30000 }).toBe(0);
+    await expect.poll(async () => (await tableRows(third, 'recycleInfo')).length, { timeout: 30000 }).toBe(0);
     expect((await readStore(third)).userId).toBeTruthy();
     const after = await backendRides(third);
     expect(after.length).toBe(before.length + 1);
@@ -155,28 +151,28 @@ describe('reloads on a slow phone', () => {
     await signedInAndLinked(page, url);
     // Every ride stays on the phone: each reload leaves one open, the next start closes it.
     await refuseUploads(context);
-    await control(url, { key: 'on' });
+    await steerVehicle(url, { key: 'on' });
     await expect
-      .poll(async () => (await rows(page, 'recycleList')).length, { timeout: 20000 })
+      .poll(async () => (await tableRows(page, 'recycleList')).length, { timeout: 20000 })
       .toBeGreaterThan(0);
 
     const cdp = await context.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 6 });
     const pointKey = (point: Row) => `${point.tid}|${point.refreshDate}|${point.latitude}|${point.longitude}`;
-    let kept = (await rows(page, 'recycleList')).map(pointKey);
+    let kept = (await tableRows(page, 'recycleList')).map(pointKey);
     for (let reload = 1; reload <= 10; reload++) {
       await page.reload();
       await page.waitForFunction(() => '__velno' in window);
       // Every other reload comes while the page is still starting, its worker still opening the pool.
       if (reload % 2) continue;
-      const now = (await rows(page, 'recycleList')).map(pointKey);
+      const now = (await tableRows(page, 'recycleList')).map(pointKey);
       expect(now).toEqual(expect.arrayContaining(kept));
       kept = now;
     }
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
-    await control(url, { key: 'off' });
+    await steerVehicle(url, { key: 'off' });
     await expect
-      .poll(async () => (await rows(page, 'recycleInfo')).every((ride) => ride.status === '2'), {
+      .poll(async () => (await tableRows(page, 'recycleInfo')).every((ride) => ride.status === '2'), {
         timeout: 20000,
       })
       .toBe(true);

@@ -5,7 +5,15 @@ import { join } from 'node:path';
 import { createRequire } from 'node:module';
 import type { Page } from 'playwright-core';
 import { prepareZXingModule, writeBarcode } from 'zxing-wasm/writer';
-import { newPhone, readStore, screenOf, signInByPassword, startApp, type AppSession } from './harness';
+import {
+  newPhone,
+  readStore,
+  screenOf,
+  signInByPassword,
+  simVehicle,
+  startApp,
+  type AppSession,
+} from './harness';
 
 let app: AppSession | null = null;
 afterEach(async () => {
@@ -16,7 +24,6 @@ afterEach(async () => {
 const owner = '13800138000';
 const second = '13900139000';
 const topRoute = (page: Page) => page.evaluate(() => location.hash.replace(/^#\/?/, '').split('?')[0]);
-const vehicle = async (url: string) => (await fetch(new URL('/__sim/vehicle', url))).json();
 
 async function smsCode(phone: string): Promise<string> {
   const reply = await fetch(new URL(`/__sim/sms/${phone}`, app!.url));
@@ -273,11 +280,11 @@ describe('vehicle ownership', () => {
     const toggle = autolock.getByRole('switch');
     await expect.poll(() => toggle.getAttribute('aria-checked')).toBe('false');
     await toggle.click();
-    await expect.poll(async () => (await vehicle(url)).autolock).toBe(true);
+    await expect.poll(async () => (await simVehicle(url)).autolock).toBe(true);
     await expect.poll(() => toggle.getAttribute('aria-checked')).toBe('true');
     await app.shot('autolock');
     await toggle.click();
-    await expect.poll(async () => (await vehicle(url)).autolock).toBe(false);
+    await expect.poll(async () => (await simVehicle(url)).autolock).toBe(false);
     await expect.poll(() => toggle.getAttribute('aria-checked')).toBe('false');
     await page.locator('.title-bar__back').click();
 
@@ -289,7 +296,7 @@ describe('vehicle ownership', () => {
       .poll(() => keyPair.locator('.key-pair__button').textContent())
       .toMatch(/匹配中\.\.\.\(\d+\)s/);
     await app.shot('key-pair-counting');
-    await expect.poll(async () => (await vehicle(url)).keyPaired, { timeout: 8000 }).toBe(true);
+    await expect.poll(async () => (await simVehicle(url)).keyPaired, { timeout: 8000 }).toBe(true);
     await expect.poll(() => page.locator('.van-toast').textContent()).toContain('钥匙配对成功');
     await expect.poll(() => keyPair.locator('.key-pair__button').textContent()).toContain('开始匹配');
   });

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { readStore, signIn, startApp, type AppSession } from './harness';
+import { readStore, signIn, simVehicle, startApp, steerVehicle, tableRows, type AppSession } from './harness';
 
 type Velno = {
   __velnoClient: () => Promise<typeof import('../src/services/client')>;
@@ -28,11 +28,6 @@ afterEach(async () => {
 });
 
 const shown = (page: Page, route: string) => page.locator(`[data-route="${route}"]`);
-const vehicle = async (url: string) => (await fetch(new URL('/__sim/vehicle', url))).json();
-const control = (url: string, body: object) =>
-  fetch(new URL('/__sim/vehicle', url), { method: 'POST', body: JSON.stringify(body) });
-const rows = (page: Page, table: string) =>
-  page.evaluate((name) => (window as unknown as Velno).__velno.platform.db.select(name), table);
 const open = (page: Page, url: string) =>
   page.evaluate((to) => (window as unknown as Velno).__velno.navigation.push(to), url);
 const setTheme = (page: Page, theme: string) =>
@@ -74,7 +69,7 @@ describe('riding with the phone', () => {
     await expect
       .poll(
         () =>
-          rows(page, 'recycleList').then(
+          tableRows(page, 'recycleList').then(
             (r) => r.length,
             () => -1,
           ),
@@ -82,14 +77,14 @@ describe('riding with the phone', () => {
       )
       .toBe(0);
 
-    await control(url, { key: 'on' });
+    await steerVehicle(url, { key: 'on' });
     const moveTo = async (point: (typeof route)[number]) => {
       await page.waitForTimeout(1000);
       await context.setGeolocation(point);
       await page.waitForTimeout(fixPaceMs - 1000);
     };
     await moveTo(route[1]);
-    await expect.poll(async () => (await rows(page, 'recycleList')).length, { timeout: 15000 }).toBe(2);
+    await expect.poll(async () => (await tableRows(page, 'recycleList')).length, { timeout: 15000 }).toBe(2);
     // A reload in the middle of the ride: the next start closes the ride so far and sends it, and once
     // the link is back a ride of its own starts, with the position where the reload found the rider.
     await page.reload();
@@ -101,13 +96,13 @@ describe('riding with the phone', () => {
       .not.toBe(before?.cyclingNo);
     const beforeReload = (await newestRide(page, carId))!;
     expect(beforeReload.points).toHaveLength(2);
-    await expect.poll(async () => (await rows(page, 'recycleList')).length, { timeout: 15000 }).toBe(1);
+    await expect.poll(async () => (await tableRows(page, 'recycleList')).length, { timeout: 15000 }).toBe(1);
     for (const point of route.slice(2)) await moveTo(point);
-    await expect.poll(async () => (await rows(page, 'recycleList')).length, { timeout: 15000 }).toBe(3);
-    expect(await rows(page, 'recycleInfo')).toHaveLength(1);
+    await expect.poll(async () => (await tableRows(page, 'recycleList')).length, { timeout: 15000 }).toBe(3);
+    expect(await tableRows(page, 'recycleInfo')).toHaveLength(1);
     await open(page, 'pages/test/recycleCode');
     await app.shot('ride-fixes');
-    await control(url, { key: 'off' });
+    await steerVehicle(url, { key: 'off' });
 
     await expect
       .poll(async () => (await newestRide(page, carId))?.cyclingNo, { timeout: 10000 })
@@ -124,8 +119,8 @@ describe('riding with the phone', () => {
     });
     const latitudes = points.map((p) => p.latitude);
     expect(latitudes).toEqual([...latitudes].sort((a, b) => a - b));
-    expect(await rows(page, 'recycleInfo')).toEqual([]);
-    expect((await rows(page, 'trajectory')).map((r) => r.suc)).toEqual(['success', 'success']);
+    expect(await tableRows(page, 'recycleInfo')).toEqual([]);
+    expect((await tableRows(page, 'trajectory')).map((r) => r.suc)).toEqual(['success', 'success']);
     await open(page, 'pages/test/guijiupload');
     await expect
       .poll(() => shown(page, 'pages/test/guijiupload').textContent())
@@ -145,13 +140,13 @@ describe('riding with the phone', () => {
     expect(await screen.getByRole('switch').getAttribute('aria-checked')).toBe('true');
     await app.shot('induction-on-simple');
 
-    expect(await vehicle(url)).toMatchObject({ acc: false, protect: false });
-    await control(url, { distance: 8 });
-    await expect.poll(async () => (await vehicle(url)).protect, { timeout: 15000 }).toBe(true);
-    await control(url, { distance: 0.5 });
-    await expect.poll(async () => (await vehicle(url)).protect, { timeout: 15000 }).toBe(false);
+    expect(await simVehicle(url)).toMatchObject({ acc: false, protect: false });
+    await steerVehicle(url, { distance: 8 });
+    await expect.poll(async () => (await simVehicle(url)).protect, { timeout: 15000 }).toBe(true);
+    await steerVehicle(url, { distance: 0.5 });
+    await expect.poll(async () => (await simVehicle(url)).protect, { timeout: 15000 }).toBe(false);
     await open(page, 'pages/test/rssi');
-    await expect.poll(async () => (await rows(page, 'rssi')).length).toBeGreaterThan(3);
+    await expect.poll(async () => (await tableRows(page, 'rssi')).length).toBeGreaterThan(3);
     await app.shot('rssi-samples');
 
     await open(page, 'pages/debug/index');

@@ -3,63 +3,19 @@
 // start, and a client looping sign-ins neither gets through nor holds up the pages.
 import { afterAll, describe, expect, it } from 'vitest';
 import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
-import { spawn, type ChildProcess } from 'node:child_process';
 import { existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { fileURLToPath } from 'node:url';
 import { endpointPaths as paths } from '@/services/api';
 import { settings } from '@/common/settings';
 import { signOf } from '@/common/sign';
 import { demoPassword, demoPhone } from './backend';
 import { Store } from './backend/store';
 import { startSimServer } from './server';
+import { post, startServerProcess } from './serverProcess';
 
 const dir = mkdtempSync(join(tmpdir(), 'velno-server-'));
 afterAll(() => rmSync(dir, { recursive: true, force: true }));
-
-const serverModule = fileURLToPath(new URL('./server.ts', import.meta.url));
-
-interface Child {
-  process: ChildProcess;
-  url: Promise<string>;
-  exit: Promise<{ code: number | null; signal: NodeJS.Signals | null; output: string }>;
-}
-
-/** `npm start`'s server in a process of its own, on a free port, keeping its database in `file`. */
-function startChild(file: string): Child {
-  const script = `import { runServer } from ${JSON.stringify(serverModule)};
-await runServer({ port: 0, appDir: ${JSON.stringify(dir)}, backendFile: ${JSON.stringify(file)} });`;
-  const child = spawn(process.execPath, ['--import', 'tsx', '--input-type=module', '-e', script], {
-    cwd: fileURLToPath(new URL('..', import.meta.url)),
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
-  let output = '';
-  const url = new Promise<string>((resolve, reject) => {
-    const read = (chunk: Buffer) => {
-      output += chunk.toString();
-      const found = /open (http:\/\/\S+)/.exec(output);
-      if (found) resolve(found[1]);
-    };
-    child.stdout.on('data', read);
-    child.stderr.on('data', read);
-    child.on('exit', () => reject(new Error(`the server ended before it listened:\n${output}`)));
-  });
-  url.catch(() => {});
-  const exit = new Promise<{ code: number | null; signal: NodeJS.Signals | null; output: string }>((resolve) =>
-    child.on('exit', (code, signal) => resolve({ code, signal, output })),
-  );
-  return { process: child, url, exit };
-}
-
-async function post(base: string, path: string, body: object) {
-  const reply = await fetch(new URL(`api${path}`, base), {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify(body),
-  });
-  return (await reply.json()) as { code: number; msg: string; data: { token: string; userId: string } };
-}
 
 function signer(session: { token: string; userId: string }) {
   let stamp = Date.now();
@@ -72,15 +28,30 @@ function signer(session: { token: string; userId: string }) {
 describe('the server process and its data file', { timeout: 60000 }, () => {
   it('keeps every answered change through a kill -9 right after the answers', async () => {
     const file = join(dir, 'killed.sqlite');
-    const first = startChild(file);
+    const first = startServerProcess(file, dir);
     const base = await first.url;
-    const login = await post(base, paths.pswLogin, { phone: demoPhone, password: demoPassword, deviceId: 'kill' });
+    const login = await post(base, paths.pswLogin, {
+      phone: demoPhone,
+      password: demoPassword,
+      deviceId: 'kill',
+    });
     expect(login.code).toBe(200);
     const sign = signer(login.data);
     const ride = (i: number) => ({
-      carId: 1, status: '1', startTime: `2025-03-0${1 + (i % 9)} 1${i % 10}:0${i % 7}:00`, endTime: '2025-03-09 23:00:00',
-      startVoltage: 53, endVoltage: 52, startAddress: 'a', endAddress: 'b',
-      mapTrajectory: Array.from({ length: 500 }, (_, n) => ({ refreshDate: '2025-03-01 10:00:00', longitude: 104 + n * 1e-5, latitude: 30.6, tid: i })),
+      carId: 1,
+      status: '1',
+      startTime: `2025-03-0${1 + (i % 9)} 1${i % 10}:0${i % 7}:00`,
+      endTime: '2025-03-09 23:00:00',
+      startVoltage: 53,
+      endVoltage: 52,
+      startAddress: 'a',
+      endAddress: 'b',
+      mapTrajectory: Array.from({ length: 500 }, (_, n) => ({
+        refreshDate: '2025-03-01 10:00:00',
+        longitude: 104 + n * 1e-5,
+        latitude: 30.6,
+        tid: i,
+      })),
     });
     const answers = await Promise.all([
       post(base, paths.updateUserInfo, sign({ nickName: '不会丢' })),
@@ -95,35 +66,49 @@ describe('the server process and its data file', { timeout: 60000 }, () => {
     const store = Store.open(file);
     expect(store.userByPhone(demoPhone)!.nickName).toBe('不会丢');
     expect(store.db.value("select count(*) from rides where startAddress = 'a'")).toBe(acknowledged);
-    expect(store.db.value("select count(*) from ridePoints where rideId in (select id from rides where startAddress = 'a')")).toBe(acknowledged * 500);
+    expect(
+      store.db.value(
+        "select count(*) from ridePoints where rideId in (select id from rides where startAddress = 'a')",
+      ),
+    ).toBe(acknowledged * 500);
     store.close();
   });
 
   it('closes the database on SIGTERM, and the next start keeps it without seeding again', async () => {
     const file = join(dir, 'stopped.sqlite');
-    const first = startChild(file);
+    const first = startServerProcess(file, dir);
     const base = await first.url;
     expect((await post(base, paths.getNum, { phone: '13700137000', msgCodeType: '1' })).code).toBe(200);
     first.process.kill('SIGTERM');
-    expect(await first.exit).toMatchObject({ code: 0, output: expect.stringContaining('SIGTERM: database closed') });
+    expect(await first.exit).toMatchObject({
+      code: 0,
+      output: expect.stringContaining('SIGTERM: database closed'),
+    });
     expect(existsSync(`${file}-wal`)).toBe(false);
 
-    const second = startChild(file);
+    const second = startServerProcess(file, dir);
     await second.url;
     second.process.kill('SIGINT');
     expect((await second.exit).code).toBe(0);
     const store = Store.open(file);
-    expect([store.db.value('select count(*) from smsCodes'), store.db.value("select count(*) from users where phone = ?", [demoPhone])]).toEqual([1, 1]);
+    expect([
+      store.db.value('select count(*) from smsCodes'),
+      store.db.value('select count(*) from users where phone = ?', [demoPhone]),
+    ]).toEqual([1, 1]);
     store.close();
   });
 
   it.each([
     ['an empty file', Buffer.alloc(0), 'is empty'],
-    ['a damaged file', Buffer.from('SQLite format 3\0'.padEnd(8192, 'x')), 'is not a readable SQLite database'],
+    [
+      'a damaged file',
+      Buffer.from('SQLite format 3\0'.padEnd(8192, 'x')),
+      'is not a readable SQLite database',
+    ],
   ])('refuses to start on %s, naming it and leaving it as it was', async (_, bytes, reason) => {
     const file = join(dir, `unusable-${bytes.length}.sqlite`);
     writeFileSync(file, bytes);
-    const child = startChild(file);
+    const child = startServerProcess(file, dir);
     const { code, output } = await child.exit;
     expect(code).toBe(1);
     expect(output).toContain(`Not started: ${file} ${reason}`);
@@ -178,7 +163,16 @@ describe('a client looping right-password sign-ins', { timeout: 60000 }, () => {
       const answers: number[] = [];
       let looping = true;
       const loop = (async () => {
-        while (looping) answers.push((await post(server.url, paths.pswLogin, { phone: demoPhone, password: demoPassword, deviceId: 'loop' })).code);
+        while (looping)
+          answers.push(
+            (
+              await post(server.url, paths.pswLogin, {
+                phone: demoPhone,
+                password: demoPassword,
+                deviceId: 'loop',
+              })
+            ).code,
+          );
       })();
       const page = async () => {
         const started = performance.now();
