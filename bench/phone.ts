@@ -8,7 +8,7 @@ import { findChromium } from '../e2e/chromium';
 import { signIn, type Velno } from '../e2e/signin';
 import { serveStarter } from './starter';
 
-const runs = 5;
+const runs = 6;
 /** Lighthouse's mobile preset: 150 ms round trip, 1.6 Mbps down, 750 kbps up (CDP takes bytes per second). */
 export const network = {
   latency: 150,
@@ -27,7 +27,7 @@ export interface Load {
   fcp: number;
   lcp: number;
   firstScreen: number;
-  /** When the app's own home screen is in the page and no snapshot is left over it. */
+  /** When the app's own home screen is in the page with nothing over it: no splash, no snapshot. */
   takeover: number;
   /** The layout-shift entries' sum, as the browser reports them. */
   cls: number;
@@ -93,19 +93,28 @@ const observe = (selector: string) => `
     const h = innerHeight;
     return Math.min(1, area / (w * h)) * (farthest / Math.max(w, h));
   }
+  // Where the parts stand is read in the frame that draws them, when the browser lays them out anyway: a
+  // read in between would force a layout of its own onto the start being measured.
   let painted = null;
+  let looked = false;
   const content = new MutationObserver(() => {
     const snapshot = document.querySelector('[data-snapshot]');
-    if (snapshot && !painted) painted = layout(snapshot);
+    if (snapshot && !looked) {
+      looked = true;
+      requestAnimationFrame(() => (painted = layout(snapshot)));
+    }
     const el = document.querySelector(${JSON.stringify(selector)});
     if (!seen.firstScreen && el && el.textContent.trim()) {
       seen.firstScreen = performance.now();
       console.info('first-screen');
     }
     const live = document.querySelector('[data-route="pages/index/index"]');
-    if (!snapshot && live && live.textContent.trim()) {
+    // The snapshot stands where the splash stood, under its name: either one hides the live screen.
+    if (!document.getElementById('splash') && live && live.textContent.trim()) {
       seen.takeover = performance.now();
-      if (painted) seen.handoverShift = shift(painted, layout(document.getElementById('app')));
+      requestAnimationFrame(() => {
+        if (painted) seen.handoverShift = shift(painted, layout(document.getElementById('app')));
+      });
       content.disconnect();
     }
   });
@@ -160,7 +169,7 @@ async function settle(busy: () => boolean): Promise<void> {
   }
 }
 
-async function loadOnce(
+export async function loadOnce(
   browser: Browser,
   url: string,
   selector: string,
@@ -230,22 +239,36 @@ async function loadOnce(
 }
 
 function median(loads: Load[]): Load {
-  const middle = (values: number[]) => values.sort((a, b) => a - b)[Math.floor(values.length / 2)];
+  const middle = (values: number[]) => {
+    const sorted = [...values].sort((a, b) => a - b);
+    const half = sorted.length >> 1;
+    return sorted.length % 2 ? sorted[half] : (sorted[half - 1] + sorted[half]) / 2;
+  };
   const keys = Object.keys(loads[0]) as (keyof Load)[];
   return Object.fromEntries(
     keys.map((key) => [key, middle(loads.map((load) => load[key]))]),
   ) as unknown as Load;
 }
 
-async function medianLoad(
-  browser: Browser,
-  url: string,
-  selector: string,
-  storage: Record<string, string> = {},
-) {
-  const loads: Load[] = [];
-  for (let i = 0; i < runs; i++) loads.push(await loadOnce(browser, url, selector, storage));
-  return median(loads);
+interface Start {
+  url: string;
+  selector: string;
+  storage?: Record<string, string>;
+}
+
+/**
+ * The medians of each start, loaded in turns, every other round in the reverse order: a load runs a little
+ * slower after some starts than after others, and each start follows each neighbour as often.
+ */
+async function medianLoads(browser: Browser, starts: Start[]): Promise<Load[]> {
+  const loads: Load[][] = starts.map(() => []);
+  for (let i = 0; i < runs; i++) {
+    const order = [...starts.keys()];
+    if (i % 2) order.reverse();
+    for (const n of order)
+      loads[n].push(await loadOnce(browser, starts[n].url, starts[n].selector, starts[n].storage ?? {}));
+  }
+  return loads.map(median);
 }
 
 /**
@@ -301,18 +324,15 @@ export async function measurePhone() {
   const app = await startSimServer({ port: 0 });
   const browser = await chromium.launch({ executablePath: findChromium(), headless: true });
   try {
-    const starter = await medianLoad(browser, starterServer.url, '.first-content');
-    const firstLaunch = await medianLoad(browser, app.url, '[data-route="pages/guide/index"]');
-    // One sign-in (the backend sends one code a minute): the home without its snapshot, then with it.
+    // One sign-in (the backend sends one code a minute): the home without its snapshot, and with it.
     const stored = await signedInStorage(browser, app.url, true);
     const { 'velno:homeSnapshot': _, ...withoutSnapshot } = stored;
-    const home = await medianLoad(browser, app.url, '[data-route="pages/index/index"]', withoutSnapshot);
-    const snapshot = await medianLoad(
-      browser,
-      app.url,
-      '[data-snapshot], [data-route="pages/index/index"]',
-      stored,
-    );
+    const [starter, firstLaunch, home, snapshot] = await medianLoads(browser, [
+      { url: starterServer.url, selector: '.first-content' },
+      { url: app.url, selector: '[data-route="pages/guide/index"]' },
+      { url: app.url, selector: '[data-route="pages/index/index"]', storage: withoutSnapshot },
+      { url: app.url, selector: '[data-snapshot], [data-route="pages/index/index"]', storage: stored },
+    ]);
     return { starter, firstLaunch, home, snapshot };
   } finally {
     await browser.close();
@@ -339,7 +359,7 @@ const rows: Row[] = [
     budget: phoneBudgets.lcp,
     scope: 'home',
   },
-  { label: 'live home screen takes over', value: (l) => l.takeover, unit: 'ms' },
+  { label: 'live home on screen, nothing over it', value: (l) => l.takeover, unit: 'ms' },
   { label: 'layout shift (browser)', value: (l) => l.cls, unit: 'score', budget: snapshotBudgets.shift },
   {
     label: 'shift at the hand-over',
@@ -401,11 +421,11 @@ export async function reportPhone(): Promise<boolean> {
     );
   const lcpRatio = snapshot.lcp / starter.lcp;
   const lcpOk = lcpRatio <= snapshotBudgets.lcpRatio;
-  // Today's home: the start without a snapshot, measured in the same run.
-  const takeoverOk = snapshot.takeover <= home.firstScreen;
+  // Today's home: the start without a snapshot, in the same run, on screen once the splash has gone.
+  const takeoverOk = snapshot.takeover <= home.takeover;
   console.log(
     `  from snapshot: LCP ${lcpRatio.toFixed(2)}x the starter page's (budget ${snapshotBudgets.lcpRatio}) ${lcpOk ? 'PASS' : 'FAIL'}; ` +
-      `live home takes over at ${snapshot.takeover.toFixed(0)} ms, today's home shown at ${home.firstScreen.toFixed(0)} ms ${takeoverOk ? 'PASS' : 'FAIL'}`,
+      `live home takes over at ${snapshot.takeover.toFixed(0)} ms, today's home on screen at ${home.takeover.toFixed(0)} ms ${takeoverOk ? 'PASS' : 'FAIL'}`,
   );
   return pass && lcpOk && takeoverOk;
 }

@@ -103,11 +103,11 @@ describe('the first paint', () => {
     expect(host.querySelector('.bad')!.getAttribute('src')).toBeNull();
     expect(host.querySelector('.bad')!.getAttribute('onerror')).toBeNull();
     expect(host.querySelector('.far')!.getAttribute('src')).toBeNull();
-    // The vehicle's picture loads at once, the others after the app's scripts.
+    // The vehicle's picture loads at once; the others keep their place and are left to the live screen.
     expect(host.querySelector('.car')!.getAttribute('src')).toBe('https://img.example/car.png');
     expect(host.querySelector('.icon')!.getAttribute('src')).toBeNull();
     document.dispatchEvent(new Event('DOMContentLoaded'));
-    expect(host.querySelector('.icon')!.getAttribute('src')).toBe('/static/tabbar/car.png');
+    expect(host.querySelector('.icon')!.getAttribute('src')).toBeNull();
     const button = host.querySelector('button') as HTMLButtonElement;
     expect([button.type, button.tabIndex, button.style.width]).toEqual(['button', -1, '10px']);
     const svg = host.querySelector('svg')!;

@@ -35,11 +35,10 @@ export function paintSnapshot(doc: Document, storage: Storage, now: number): boo
         // Through the style object, which a content policy allows where a style attribute is not.
         if (!/url\s*\(|expression|\\/i.test(value)) (el as HTMLElement).style.cssText = value;
       } else if (name === 'src') {
-        if (tag !== 'img' || !picture.test(value)) continue;
-        // The pictures that can wait (all but the vehicle's, the largest) load after the app's scripts,
-        // which they would slow down on a slow network.
-        if (attrs.fetchpriority === 'high') el.setAttribute('src', value);
-        else doc.addEventListener('DOMContentLoaded', () => el.setAttribute('src', value));
+        // Only the vehicle's picture, the largest: the others would share the slow network with the
+        // app's scripts, and the live screen takes over before they could come (it fetches its own).
+        if (tag !== 'img' || !picture.test(value) || attrs.fetchpriority !== 'high') continue;
+        el.setAttribute('src', value);
       } else if (attributes.has(name) || /^data-v-[0-9a-f]{8}$/.test(name)) {
         el.setAttribute(name, value);
       }

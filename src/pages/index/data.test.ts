@@ -209,11 +209,17 @@ describe('what the tiles know', () => {
     expect(tile(wrapper, 'guard').text).toContain('ON');
     expect(tile(wrapper, 'bucket')).toMatchObject({ dimmed: true, time: '上次状态 12:03' });
 
-    // The link is up but the vehicle has said nothing yet: its cleared status is no state at all.
+    // The link is up but the vehicle has said nothing yet: its cleared status is no state at all, nor an
+    // empty battery.
     bt.connected = true;
     await flushPromises();
     expect(tile(wrapper, 'guard')).toMatchObject({ dimmed: true, time: '上次状态 12:03' });
     expect(tile(wrapper, 'guard').text).toContain('ON');
+    const figures = () => [
+      wrapper.find('[data-testid="range"]').text(),
+      wrapper.find('[data-testid="charge"]').text(),
+    ];
+    expect(figures()).toEqual(['42km剩余里程', '-%剩余电量']);
 
     vi.setSystemTime(new Date(2026, 4, 1, 12, 10));
     bt.carStatus.protect = false;
@@ -222,6 +228,11 @@ describe('what the tiles know', () => {
     expect(tile(wrapper, 'guard')).toMatchObject({ dimmed: false, time: null });
     expect(tile(wrapper, 'guard').text).toContain('OFF');
     expect(tile(wrapper, 'bucket')).toMatchObject({ dimmed: false, time: null });
+    expect(figures()).toEqual(['42km剩余里程', '-%剩余电量']);
+    Object.assign(bt.carStatus, { electricity: 64, forecastMileage: 31 });
+    bt.reportedAt = { ...bt.reportedAt, electricity: Date.now(), forecastMileage: Date.now() };
+    await flushPromises();
+    expect(figures()).toEqual(['31km剩余里程', '64%剩余电量']);
 
     // The link drops: the vehicle was disarmed when last heard, whatever the backend keeps.
     vi.setSystemTime(new Date(2026, 4, 1, 12, 30));
