@@ -24,13 +24,34 @@ const scriptsRan = (page: Page) => page.evaluate(() => '__velno' in window);
 /** Where the parts a rider looks at stand, under `scope`. */
 const layoutOf = (page: Page, scope: string) =>
   page.evaluate((scope) => {
-    const parts = ['.home__name', '.home__status', '.home__car', '.switch-btn', '.home-box', '.tab-bar'];
-    return parts.map((part) => {
-      const rect = document.querySelector(`${scope} ${part}`)?.getBoundingClientRect();
-      return rect
-        ? [part, Math.round(rect.x), Math.round(rect.y), Math.round(rect.width), Math.round(rect.height)]
-        : [part];
-    });
+    const parts = [
+      '.home__name',
+      '.home__status',
+      '.home__figure',
+      '.home__charge',
+      '.battery',
+      '.home__car',
+      '.switch-btn',
+      '.home-box',
+      '.home__module',
+      '.tab-bar',
+    ];
+    // Every one of each: markup the page's parser builds otherwise than the live screen's (a block in a
+    // paragraph) moves or nests a part elsewhere.
+    return parts.flatMap((part) =>
+      [...document.querySelectorAll(`${scope} ${part}`)].map((el) => {
+        const rect = el.getBoundingClientRect();
+        const depth = (el.closest('.home') ? el.parentElement?.className : '') ?? '';
+        return [
+          part,
+          depth,
+          Math.round(rect.x),
+          Math.round(rect.y),
+          Math.round(rect.width),
+          Math.round(rect.height),
+        ];
+      }),
+    );
   }, scope);
 
 /** Signed in, the home screen shown with the vehicle's record, then left there. */

@@ -9,7 +9,6 @@ export type SnapshotNode = string | [string, Record<string, string>, ...Snapshot
 export function paintSnapshot(doc: Document, storage: Storage, now: number): boolean {
   const splash = doc.getElementById('splash');
   if (!splash) return false;
-  const svgNs = 'http://www.w3.org/2000/svg';
   const tags = new Set(
     'div section main header nav p span strong small h1 h2 h3 i b em button img svg path circle rect g line polyline polygon ellipse'.split(
       ' ',
@@ -22,37 +21,35 @@ export function paintSnapshot(doc: Document, storage: Storage, now: number): boo
   );
   // A picture's address is the app's own or a web address; nothing else is fetched.
   const picture = /^(https?:\/\/|\/(?!\/))/i;
+  const escapes: Record<string, string> = { '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;' };
+  const escape = (text: string) => text.replace(/[&<>"]/g, (c) => escapes[c]);
 
-  function draw(node: SnapshotNode, inSvg: boolean): Node | null {
-    if (typeof node === 'string') return doc.createTextNode(node);
-    if (!Array.isArray(node) || typeof node[0] !== 'string' || !tags.has(node[0])) return null;
-    const [tag, attrs, ...children] = node;
-    const svg = inSvg || tag === 'svg';
-    const el = svg ? doc.createElementNS(svgNs, tag) : doc.createElement(tag);
-    for (const [name, value] of Object.entries(attrs ?? {})) {
+  // The screen as markup the parser builds in one go, far sooner than node by node: only allowed tags
+  // and attributes, every text and value escaped, so nothing in it is more than a picture.
+  function markup(node: SnapshotNode): string {
+    if (typeof node === 'string') return escape(node);
+    if (!Array.isArray(node) || typeof node[0] !== 'string' || !tags.has(node[0])) return '';
+    const tag = node[0];
+    const attrs = node[1] ?? {};
+    let out = `<${tag}`;
+    for (const name in attrs) {
+      const value = attrs[name];
       if (typeof value !== 'string') continue;
       if (name === 'style') {
-        // Through the style object, which a content policy allows where a style attribute is not.
-        if (!/url\s*\(|expression|\\/i.test(value)) (el as HTMLElement).style.cssText = value;
+        if (/url\s*\(|expression|\\/i.test(value)) continue;
       } else if (name === 'src') {
         // Only the vehicle's picture, the largest: the others would share the slow network with the
         // app's scripts, and the live screen takes over before they could come (it fetches its own).
         if (tag !== 'img' || !picture.test(value) || attrs.fetchpriority !== 'high') continue;
-        el.setAttribute('src', value);
-      } else if (attributes.has(name) || /^data-v-[0-9a-f]{8}$/.test(name)) {
-        el.setAttribute(name, value);
-      }
+      } else if (!attributes.has(name) && !/^data-v-[0-9a-f]{8}$/.test(name)) continue;
+      out += ` ${name}="${escape(value)}"`;
     }
     // A picture of a button: out of the focus order, and no form to submit.
-    if (tag === 'button') {
-      el.setAttribute('type', 'button');
-      el.setAttribute('tabindex', '-1');
-    }
-    for (const child of children) {
-      const drawn = draw(child, svg);
-      if (drawn) el.appendChild(drawn);
-    }
-    return el;
+    if (tag === 'button') out += ' type="button" tabindex="-1"';
+    if (tag === 'img') return `${out}>`;
+    out += '>';
+    for (let i = 2; i < node.length; i++) out += markup(node[i] as SnapshotNode);
+    return `${out}</${tag}>`;
   }
 
   try {
@@ -79,7 +76,7 @@ export function paintSnapshot(doc: Document, storage: Storage, now: number): boo
       record.build === entry?.getAttribute('src') &&
       (route === '' || route === 'pages/index/index');
     if (!valid) return false;
-    const view = draw(record.tree, false);
+    const view = markup(record.tree);
     if (!view) return false;
     const host = doc.createElement('div');
     // It takes the splash's name, so that whatever closes the splash hands over to the live screen.
@@ -89,7 +86,7 @@ export function paintSnapshot(doc: Document, storage: Storage, now: number): boo
     // A picture of the last screen for the eye only; its buttons have no handlers, so a tap before the
     // live screen is up does nothing (and reaches nothing under it).
     host.setAttribute('aria-hidden', 'true');
-    host.appendChild(view);
+    host.innerHTML = view;
     splash.replaceWith(host);
     return true;
   } catch {

@@ -1,10 +1,18 @@
 // @vitest-environment-options {"settings": {"handleDisabledFileLoadingAsSuccess": true}}
 import { describe, expect, it } from 'vitest';
+import { flushPromises } from '@vue/test-utils';
 import { paintSnapshot } from '@/firstPaint';
+import { platform } from '@/platform';
+import type { MemoryPlatform } from '@/platform/memory';
+import { kv } from '@/services/keys';
+import { createRootApp } from '@/app';
+import { mountPage } from '@/test/page';
+import Home from './index.vue';
 import { createHomeState } from './state';
 import { seedHome } from './snapshot';
 import { lastKnownLabel } from '@/components/home/lastKnown';
 import { captureHome, seedOf } from './capture';
+import type { SnapshotNode } from '@/services/snapshot';
 import { defaultCarActiveImg, defaultCarImg } from './display';
 
 // The shell as the app draws it: another screen kept alive under the home, the home's notice over it, and
@@ -30,32 +38,39 @@ const shell = `
 
 const at = new Date(2026, 11, 25, 9, 5).getTime();
 
+/** Stores a snapshot of `tree` for a login of now and paints it over an empty page. */
+function paintTree(tree: unknown): Element | null {
+  const loginTime = at - 1000;
+  const record = {
+    userId: '7',
+    loginTime,
+    carId: 3,
+    theme: 'simple',
+    build: '/src/main.ts',
+    at,
+    tree,
+    seed: {},
+  };
+  localStorage.clear();
+  const keys = { token: 't', userId: '7', loginTime, carId: 3, homeSnapshot: JSON.stringify(record) };
+  for (const [key, value] of Object.entries(keys))
+    localStorage.setItem(`velno:${key}`, JSON.stringify(value));
+  document.head.innerHTML = '<script type="module" src="/src/main.ts"></script>';
+  document.body.innerHTML = '<div id="splash"></div>';
+  return paintSnapshot(document, localStorage, at + 1000) ? document.querySelector('[data-snapshot]') : null;
+}
+
+/** The elements of a tree, as tags and classes in document order. */
+const shape = (root: Element) =>
+  [root, ...root.querySelectorAll('*')].map((el) => `${el.localName}.${el.getAttribute('class') ?? ''}`);
+
 describe('the home screen as drawn', () => {
   it('keeps the home and the tab bar, marked as last known, and paints back as it was drawn', () => {
     document.body.innerHTML = shell;
     const tree = captureHome(document.querySelector('.home')!, at)!;
     expect(JSON.stringify(tree)).not.toMatch(/我的"|成就|加载中|data-route|data-testid/);
 
-    const loginTime = at - 1000;
-    const stored = { token: 't', userId: '7', loginTime, carId: 3 };
-    const record = {
-      userId: '7',
-      loginTime,
-      carId: 3,
-      theme: 'simple',
-      build: '/src/main.ts',
-      at,
-      tree,
-      seed: {},
-    };
-    localStorage.clear();
-    for (const [key, value] of Object.entries({ ...stored, homeSnapshot: JSON.stringify(record) }))
-      localStorage.setItem(`velno:${key}`, JSON.stringify(value));
-    document.head.innerHTML = '<script type="module" src="/src/main.ts"></script>';
-    document.body.innerHTML = '<div id="splash"></div>';
-    expect(paintSnapshot(document, localStorage, at + 1000)).toBe(true);
-
-    const painted = document.querySelector('[data-snapshot]')!;
+    const painted = paintTree(tree)!;
     expect(painted.querySelector('.home')!.className).toBe('home simple home--last-known');
     expect(painted.querySelector('.home__name')!.textContent).toBe('<b>我的青岚</b>');
     expect(painted.querySelector('.home__status')!.firstElementChild!.outerHTML).toBe(
@@ -64,6 +79,33 @@ describe('the home screen as drawn', () => {
     expect(painted.querySelector('.page-host')!.hasAttribute('data-v-1a2b3c4d')).toBe(true);
     expect(painted.querySelector('.tab-bar button')!.textContent).toBe('车况');
     expect(painted.querySelector('.home__car')!.getAttribute('src')).toBe('/static/image/car.svg');
+  });
+
+  it('paints the mounted home screen back element for element', async () => {
+    createRootApp();
+    kv.set('loginTime', Date.now());
+    kv.set('carId', 3);
+    (platform() as MemoryPlatform).http.serve(() => Response.json({ code: 200, data: {} }));
+    const { wrapper } = mountPage(Home);
+    await flushPromises();
+    // As the page stack hosts it, which is what a capture keeps.
+    const shellEl = document.createElement('div');
+    shellEl.className = 'app-shell';
+    shellEl.innerHTML = '<main class="app-shell__pages"><section class="page-host"></section></main>';
+    shellEl.querySelector('.page-host')!.appendChild(wrapper.element);
+    const tree = captureHome(wrapper.element, at)!;
+    // Markup the parser would rebuild otherwise (a block inside a paragraph, a button inside a button)
+    // would come back in another shape, and the hand-over would jump.
+    const described = (node: SnapshotNode): string[] =>
+      typeof node === 'string'
+        ? []
+        : [
+            `${node[0]}.${node[1].class ?? ''}`,
+            ...node.slice(2).flatMap((child) => described(child as SnapshotNode)),
+          ];
+    expect(described(tree).length).toBeGreaterThan(40);
+    expect(shape(paintTree(tree)!.firstElementChild!)).toEqual(described(tree));
+    wrapper.unmount();
   });
 
   it('marks a home that still shows last-known values only once', () => {
