@@ -4,6 +4,8 @@
 import type { HomeSeed, SnapshotNode } from '@/services/snapshot';
 import type { HomeState } from './state';
 import { lastKnownLabel } from '@/components/home/lastKnown';
+import { glyphPath } from '@/components/icon/glyphs';
+import { linkText } from './display';
 
 export const lastKnownClass = 'home--last-known';
 export const lastKnownLabelClass = 'home__last-known';
@@ -33,6 +35,11 @@ function describe(node: Node, home: Element, label: string): SnapshotNode | null
   for (const { name, value } of Array.from(el.attributes))
     if (name !== 'id' && (!name.startsWith('data-') || scopeMark.test(name))) attrs[name] = value;
   const children: SnapshotNode[] = [];
+  // No link is up when the next start paints this: the link is drawn as the live screen will show it then.
+  if (el.classList.contains('home__link-text')) return [el.localName, attrs, linkText(false, false, false)];
+  if (el.classList.contains('home__bt')) attrs.class = attrs.class.replace(/\s*\bhome__bt--on\b/, '');
+  if (el.localName === 'path' && el.parentElement?.parentElement?.classList.contains('home__bt'))
+    attrs.d = glyphPath('lanya-duankai') ?? '';
   for (const child of Array.from(el.childNodes)) {
     const described = describe(child, home, label);
     if (described !== null) children.push(described);

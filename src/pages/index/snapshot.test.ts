@@ -13,6 +13,7 @@ import { seedHome } from './snapshot';
 import { lastKnownLabel } from '@/components/home/lastKnown';
 import { captureHome, seedOf } from './capture';
 import type { SnapshotNode } from '@/services/snapshot';
+import { glyphPath } from '@/components/icon/glyphs';
 import { defaultCarActiveImg, defaultCarImg } from './display';
 
 // The shell as the app draws it: another screen kept alive under the home, the home's notice over it, and
@@ -25,7 +26,7 @@ const shell = `
         <div class="home simple">
           <div class="home__scroll">
             <h1 class="home__name">&lt;b&gt;我的青岚&lt;/b&gt;</h1>
-            <section class="home__status"><div data-testid="range"><strong>30</strong><small>km</small></div></section>
+            <section class="home__status"><div class="home__link"><button type="button" class="home__bt home__bt--on"><svg class="app-icon" data-glyph="lanya"><path d="M1 1"></path></svg></button><span class="home__link-text">已连接</span></div><div data-testid="range"><strong>30</strong><small>km</small></div></section>
             <img class="home__car" src="/static/image/car.svg" width="320" height="200" fetchpriority="high">
           </div>
           <div class="home-notice" data-testid="achievement">成就</div>
@@ -76,6 +77,10 @@ describe('the home screen as drawn', () => {
     expect(painted.querySelector('.home__status')!.firstElementChild!.outerHTML).toBe(
       '<p class="home__last-known">上次状态 09:05</p>',
     );
+    // Nothing is linked when the picture is shown: it says so, as the live screen will.
+    expect(painted.querySelector('.home__link-text')!.textContent).toBe('已断开');
+    expect(painted.querySelector('.home__bt')!.className).toBe('home__bt');
+    expect(painted.querySelector('.home__bt path')!.getAttribute('d')).toBe(glyphPath('lanya-duankai'));
     expect(painted.querySelector('.page-host')!.hasAttribute('data-v-1a2b3c4d')).toBe(true);
     expect(painted.querySelector('.tab-bar button')!.textContent).toBe('车况');
     expect(painted.querySelector('.home__car')!.getAttribute('src')).toBe('/static/image/car.svg');
@@ -111,7 +116,10 @@ describe('the home screen as drawn', () => {
   it('marks a home that still shows last-known values only once', () => {
     document.body.innerHTML = shell
       .replace('home simple', 'home simple home--last-known')
-      .replace('<div data-testid="range">', `<p class="home__last-known">${lastKnownLabel(at)}</p><div>`);
+      .replace(
+        '<section class="home__status">',
+        `<section class="home__status"><p class="home__last-known">${lastKnownLabel(at)}</p>`,
+      );
     const text = JSON.stringify(captureHome(document.querySelector('.home')!, at));
     expect(text.split('home__last-known')).toHaveLength(2);
     expect(text.split('home--last-known')).toHaveLength(2);
