@@ -18,8 +18,15 @@ export interface AppSession {
 
 export const phone = { width: 390, height: 844 };
 
-/** A fresh profile at a phone's size, as a second phone beside the first. */
-export function newPhone(browser: Browser, colorScheme: 'light' | 'dark' = 'light'): Promise<BrowserContext> {
+/**
+ * A fresh profile at a phone's size, as a second phone beside the first; `installs` lets the app's service
+ * worker in, for starts without the network.
+ */
+export function newPhone(
+  browser: Browser,
+  colorScheme: 'light' | 'dark' = 'light',
+  installs = false,
+): Promise<BrowserContext> {
   return browser.newContext({
     viewport: phone,
     deviceScaleFactor: 2,
@@ -27,7 +34,7 @@ export function newPhone(browser: Browser, colorScheme: 'light' | 'dark' = 'ligh
     hasTouch: true,
     locale: 'zh-CN',
     colorScheme,
-    serviceWorkers: 'block',
+    serviceWorkers: installs ? 'allow' : 'block',
   });
 }
 

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import {
-  phone,
+  newPhone,
   signIn,
   simVehicle,
   startApp,
@@ -128,13 +128,7 @@ describe('the home screen', () => {
     app = await startApp();
     const { browser, url } = app;
     // The app shell must come from the service worker once the network is gone.
-    const context = await browser.newContext({
-      viewport: phone,
-      deviceScaleFactor: 2,
-      isMobile: true,
-      hasTouch: true,
-      locale: 'zh-CN',
-    });
+    const context = await newPhone(browser, 'light', true);
     const page = await context.newPage();
     await page.goto(url);
     await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));

@@ -2,7 +2,7 @@
 // the live home screen takes its place where it stood.
 import { afterEach, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { phone, screenOf, signIn, startApp, tableRows, type AppSession } from './harness';
+import { newPhone, screenOf, signIn, simVehicle, startApp, tableRows, type AppSession } from './harness';
 
 let app: AppSession | null = null;
 afterEach(async () => {
@@ -10,12 +10,8 @@ afterEach(async () => {
   app = null;
 });
 
-const vehicle = async (url: string) =>
-  (await (await fetch(new URL('/__sim/vehicle', url))).json()) as {
-    protect: boolean;
-    acc: boolean;
-    bellRings: number;
-  };
+type Vehicle = { protect: boolean; acc: boolean; bellRings: number };
+const vehicle = async (url: string) => (await simVehicle(url)) as Vehicle;
 
 const snapshot = (page: Page) => page.locator('[data-snapshot]');
 const liveHome = (page: Page) => screenOf(page, 'pages/index/index');
@@ -127,12 +123,7 @@ describe('the home snapshot', () => {
   it('starts offline from the installed app with a snapshot and without one', async () => {
     app = await startApp();
     const { browser, url } = app;
-    const context = await browser.newContext({
-      viewport: phone,
-      deviceScaleFactor: 2,
-      isMobile: true,
-      locale: 'zh-CN',
-    });
+    const context = await newPhone(browser, 'light', true);
     try {
       const page = await context.newPage();
       await page.goto(url);
