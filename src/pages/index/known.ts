@@ -1,10 +1,11 @@
-// What the home screen shows of the vehicle's guard, power and seat bucket. Live only once the vehicle
-// has reported it on the link; otherwise the last state known, with its age: the vehicle's own last
-// report when it made one, else the backend's record of the time it was fetched.
+// What the home screen shows of the vehicle's guard, power, seat bucket, range and charge. Live only once
+// the vehicle has reported it on the link; otherwise the last state known, with its age: the vehicle's own
+// last report when it made one, else the backend's record of the time it was fetched.
 import { computed, watch } from 'vue';
 import { useBlueToothStore, type CarStatus } from '@/store/modules/blueTooth';
 import { lastKnownLabel } from '@/components/home/lastKnown';
 import type { HomeState } from './state';
+import { chargeOf } from './display';
 
 export function useKnownState(state: HomeState) {
   const bt = useBlueToothStore();
@@ -27,6 +28,11 @@ export function useKnownState(state: HomeState) {
 
   const guardLive = computed(() => live('protect'));
   return {
+    // A status cleared at link-up is no empty battery: the record's figures until the vehicle's come.
+    range: computed(() =>
+      live('forecastMileage') ? bt.carStatus.forecastMileage : state.carInfo.estimateTravel,
+    ),
+    charge: computed(() => chargeOf(live('electricity'), bt.carStatus.electricity, state.carInfo.soc)),
     guardOn: computed(() => (guardLive.value ? bt.carStatus.protect : state.antiLock)),
     powered: computed(() => (live('acc') ? bt.carStatus.acc : state.onoff)),
     guardKnown: computed(() => (guardLive.value ? null : lastKnownLabel(state.knownAt.guard))),
