@@ -80,9 +80,21 @@ describe('the home snapshot', () => {
         await held;
         await route.continue();
       });
+      const pictures: string[] = [];
+      const seePicture = (request: { url(): string }) => {
+        if (/\/file\/picture\//.test(request.url())) pictures.push(request.url());
+      };
+      page.on('request', seePicture);
       await page.reload({ waitUntil: 'commit' });
       await snapshot(page).locator('.home__name').waitFor();
       expect(await scriptsRan(page)).toBe(false);
+      // The vehicle's picture came with the snapshot, drawn from its own bytes: nothing shares the network
+      // with the held scripts.
+      const car = snapshot(page).locator('.home__car');
+      expect(await car.getAttribute('src')).toMatch(/^data:image\/svg\+xml;base64,/);
+      await expect.poll(() => car.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0);
+      expect(pictures).toEqual([]);
+      page.off('request', seePicture);
       expect(await snapshot(page).locator('.home__name').textContent()).toBe('我的青岚');
       expect(await snapshot(page).locator('.home__last-known').textContent()).toMatch(/^上次状态 \d\d:\d\d$/);
       expect(await snapshot(page).locator('.home--last-known').count()).toBe(1);

@@ -88,6 +88,9 @@ describe('the first paint', () => {
       ['img', { class: 'far', src: '//x.example/car.png' }],
       ['img', { class: 'car', src: 'https://img.example/car.png', width: '320', fetchpriority: 'high' }],
       ['img', { class: 'icon', src: '/static/tabbar/car.png' }],
+      ['img', { class: 'carried', src: 'data:image/png;base64,iVBORw0KGgo=', fetchpriority: 'high' }],
+      ['img', { class: 'page', src: 'data:text/html;base64,PHNjcmlwdD4=', fetchpriority: 'high' }],
+      ['img', { class: 'inline', src: 'data:image/svg+xml,<svg onload=steal()>', fetchpriority: 'high' }],
       ['button', { type: 'submit', class: 'switch-btn', style: 'width: 10px' }],
       ['svg', { viewBox: '0 0 24 24', 'data-v-1a2b3c4d': '' }, ['path', { d: 'M1 1h2' }]],
     ];
@@ -96,7 +99,7 @@ describe('the first paint', () => {
     const host = painted()!;
     expect(host.querySelectorAll('script, iframe, a')).toHaveLength(0);
     expect(host.querySelector('.home__name')!.textContent).toBe('<img src=x onerror=steal()>');
-    expect(host.querySelectorAll('img')).toHaveLength(4);
+    expect(host.querySelectorAll('img')).toHaveLength(7);
     const home = host.querySelector('.home') as HTMLElement;
     expect(home.getAttribute('onclick')).toBeNull();
     expect(home.style.cssText).toBe('');
@@ -106,6 +109,10 @@ describe('the first paint', () => {
     // The vehicle's picture loads at once; the others keep their place and are left to the live screen.
     expect(host.querySelector('.car')!.getAttribute('src')).toBe('https://img.example/car.png');
     expect(host.querySelector('.icon')!.getAttribute('src')).toBeNull();
+    // Its own bytes, when the home carried them: an image type in base64, nothing else.
+    expect(host.querySelector('.carried')!.getAttribute('src')).toBe('data:image/png;base64,iVBORw0KGgo=');
+    expect(host.querySelector('.page')!.getAttribute('src')).toBeNull();
+    expect(host.querySelector('.inline')!.getAttribute('src')).toBeNull();
     document.dispatchEvent(new Event('DOMContentLoaded'));
     expect(host.querySelector('.icon')!.getAttribute('src')).toBeNull();
     const button = host.querySelector('button') as HTMLButtonElement;

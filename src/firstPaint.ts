@@ -19,8 +19,10 @@ export function paintSnapshot(doc: Document, storage: Storage, now: number): boo
       ' ',
     ),
   );
-  // A picture's address is the app's own or a web address; nothing else is fetched.
-  const picture = /^(https?:\/\/|\/(?!\/))/i;
+  // A picture's address is the app's own or a web address, or the picture's own bytes as the home
+  // carried them (an image type, base64); nothing else is fetched.
+  const picture =
+    /^(https?:\/\/|\/(?!\/)|data:image\/(png|jpeg|gif|webp|avif|svg\+xml);base64,[a-z0-9+/]+=*$)/i;
   const escapes: Record<string, string> = { '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;' };
   const escape = (text: string) => text.replace(/[&<>"]/g, (c) => escapes[c]);
 

@@ -17,6 +17,17 @@ export function safePicture(url: unknown, fallback: string): string {
   return isWebAddress(url) ? url : fallback;
 }
 
+/**
+ * A picture carried as its own bytes (base64), of a type a picture element draws without running or
+ * fetching anything.
+ */
+export function isPictureData(value: unknown): value is string {
+  return (
+    typeof value === 'string' &&
+    /^data:image\/(png|jpeg|gif|webp|avif|svg\+xml);base64,[a-z0-9+/]+=*$/i.test(value)
+  );
+}
+
 /** One column per field, in the record's order: integer for numbers, text otherwise. */
 export function setColumnType(record: Record<string, unknown>): Column[] {
   return Object.entries(record).map(([name, value]) => ({

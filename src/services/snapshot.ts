@@ -19,6 +19,8 @@ export interface HomeSeed {
   controls: Record<string, boolean>;
   vehicleInfo: Record<string, string | number>[];
   image: string;
+  /** The picture shown (of the vehicle powered as `onoff` says), as its own bytes; '' when not carried. */
+  picture?: string;
 }
 
 export interface HomeSnapshot {

@@ -2,6 +2,8 @@
 // came from the vehicle or the backend marked as last known, and the values shown. It loads once the
 // screen is up: the start has no use for it.
 import type { HomeSeed, SnapshotNode } from '@/services/snapshot';
+import { isPictureData } from '@/common/tool';
+import { log } from '@/common/log';
 import type { HomeState } from './state';
 import { lastKnownLabel } from '@/components/home/lastKnown';
 import { glyphPath } from '@/components/icon/glyphs';
@@ -11,6 +13,43 @@ export const lastKnownClass = 'home--last-known';
 export const lastKnownLabelClass = 'home__last-known';
 
 const scopeMark = /^data-v-[0-9a-f]{8}$/;
+
+/**
+ * A vehicle picture up to this size travels in the snapshot as its own bytes: the next start draws it
+ * with no request beside the app's scripts on a slow network. A larger one is fetched by its address.
+ */
+export const carriedPictureBytes = 24 * 1024;
+/** The shown pictures' bytes by address; null for one that cannot be carried. */
+const carried = new Map<string, string | null>();
+
+const base64 = (bytes: Uint8Array) => {
+  let binary = '';
+  for (let i = 0; i < bytes.length; i += 0x8000)
+    binary += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
+  return btoa(binary);
+};
+
+/** Takes the shown picture's bytes, from the browser's cache when it has them, for the next snapshot. */
+export async function keepPicture(src: string): Promise<void> {
+  if (!src || isPictureData(src) || carried.has(src)) return;
+  carried.set(src, null);
+  try {
+    const response = await fetch(src, { cache: 'force-cache' });
+    if (Number(response.headers.get('content-length')) > carriedPictureBytes) {
+      void response.body?.cancel();
+      return;
+    }
+    const bytes = new Uint8Array(await response.arrayBuffer());
+    const type = (response.headers.get('content-type') ?? '').split(';')[0].trim();
+    const data = `data:${type};base64,${base64(bytes)}`;
+    if (response.ok && bytes.length <= carriedPictureBytes && isPictureData(data)) carried.set(src, data);
+  } catch (error) {
+    // Another origin without CORS, or no network: the snapshot keeps the address.
+    log.debug('vehicle picture not carried', error);
+  }
+}
+
+const carriedOf = (src: string) => (isPictureData(src) ? src : (carried.get(src) ?? undefined));
 
 /** What of the shell the snapshot keeps: the screens' area (with the home alone in it) and the tab bar. */
 function kept(el: Element, home: Element): boolean {
@@ -40,6 +79,7 @@ function describe(node: Node, home: Element, label: string): SnapshotNode | null
   if (el.classList.contains('home__bt')) attrs.class = attrs.class.replace(/\s*\bhome__bt--on\b/, '');
   if (el.localName === 'path' && el.parentElement?.parentElement?.classList.contains('home__bt'))
     attrs.d = glyphPath('lanya-duankai') ?? '';
+  if (el.classList.contains('home__car') && attrs.src) attrs.src = carriedOf(attrs.src) ?? attrs.src;
   for (const child of Array.from(el.childNodes)) {
     const described = describe(child, home, label);
     if (described !== null) children.push(described);
@@ -101,6 +141,7 @@ export function seedOf(
   state: HomeState,
   shown: { range: number | string; charge: number | string; powered: boolean; guardOn: boolean },
 ): HomeSeed {
+  const picture = carriedOf(shown.powered ? state.carActiveImg : state.carImg) ?? '';
   const carInfo: Record<string, string | number> = {};
   for (const field of shownFields) {
     const value = state.carInfo[field];
@@ -127,5 +168,6 @@ export function seedOf(
       showStatus,
     })),
     image: typeof state.carInfo.image === 'string' ? state.carInfo.image : '',
+    picture,
   };
 }

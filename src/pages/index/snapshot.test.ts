@@ -1,5 +1,5 @@
 // @vitest-environment-options {"settings": {"handleDisabledFileLoadingAsSuccess": true}}
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises } from '@vue/test-utils';
 import { paintSnapshot } from '@/firstPaint';
 import { platform } from '@/platform';
@@ -11,7 +11,7 @@ import Home from './index.vue';
 import { createHomeState } from './state';
 import { seedHome } from './snapshot';
 import { lastKnownLabel } from '@/components/home/lastKnown';
-import { captureHome, seedOf } from './capture';
+import { captureHome, carriedPictureBytes, keepPicture, seedOf } from './capture';
 import type { SnapshotNode } from '@/services/snapshot';
 import { glyphPath } from '@/components/icon/glyphs';
 import { defaultCarActiveImg, defaultCarImg } from './display';
@@ -175,5 +175,53 @@ describe('the values a start begins with', () => {
       defaultCarActiveImg,
       '',
     ]);
+  });
+});
+
+describe('the vehicle picture', () => {
+  afterEach(() => vi.unstubAllGlobals());
+
+  const svg = '<svg xmlns="http://www.w3.org/2000/svg"><rect width="4" height="4"/></svg>';
+  const served: Record<string, () => Response> = {
+    '/pic/small.svg': () => new Response(svg, { headers: { 'content-type': 'image/svg+xml' } }),
+    '/pic/large.png': () =>
+      new Response(new Uint8Array(carriedPictureBytes + 1), { headers: { 'content-type': 'image/png' } }),
+    '/pic/page.html': () => new Response('<script>', { headers: { 'content-type': 'text/html' } }),
+    '/pic/gone.svg': () => new Response('', { status: 404, headers: { 'content-type': 'image/svg+xml' } }),
+  };
+
+  it.each([
+    ['a small one travels as its own bytes', '/pic/small.svg', `data:image/svg+xml;base64,${btoa(svg)}`],
+    ['a large one by its address', '/pic/large.png', '/pic/large.png'],
+    ['what is no picture by its address', '/pic/page.html', '/pic/page.html'],
+    ['a missing one by its address', '/pic/gone.svg', '/pic/gone.svg'],
+    ['one that cannot be fetched by its address', '/pic/foreign.svg', '/pic/foreign.svg'],
+  ])('%s', async (_, src, drawn) => {
+    vi.stubGlobal('fetch', async (url: string) => {
+      if (!served[url]) throw new TypeError('Failed to fetch');
+      return served[url]();
+    });
+    await keepPicture(src);
+    document.body.innerHTML = shell.replace('/static/image/car.svg', src);
+    const tree = captureHome(document.querySelector('.home')!, at)!;
+    expect(paintTree(tree)!.querySelector('.home__car')!.getAttribute('src')).toBe(drawn);
+
+    // The live screen starts from the same bytes, in the picture of the power state it was drawn in.
+    const state = createHomeState();
+    state.carInfo = { carName: 'x', carTypeSlogan: 'y', estimateTravel: 1, soc: 1, totalTime: 0, image: src };
+    state.carImg = src;
+    state.carActiveImg = src;
+    for (const powered of [false, true]) {
+      const next = createHomeState();
+      seedHome(next, seedOf(state, { range: 1, charge: 1, powered, guardOn: true }), at);
+      expect(powered ? next.carActiveImg : next.carImg).toBe(drawn.startsWith('data:') ? drawn : src);
+    }
+  });
+
+  it('is never taken from a seed as bytes that are no picture', () => {
+    const state = createHomeState();
+    const seed = { carInfo: { carName: 'x', carTypeSlogan: 'y' }, picture: 'data:text/html;base64,PHA+' };
+    seedHome(state, seed as never, at);
+    expect([state.carImg, state.carActiveImg]).toEqual([defaultCarImg, defaultCarActiveImg]);
   });
 });

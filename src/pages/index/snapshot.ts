@@ -1,7 +1,7 @@
 // The values the home screen starts from while its live data is on the way: a snapshot's, shown as last
 // known with their time.
 import type { HomeSeed } from '@/services/snapshot';
-import { safePicture } from '@/common/tool';
+import { isPictureData, safePicture } from '@/common/tool';
 import { defaultCarActiveImg, defaultCarImg, type CarInfo, type ModuleRecord } from './display';
 import type { HomeState } from './state';
 
@@ -27,6 +27,9 @@ export function seedHome(state: HomeState, seed: HomeSeed, at: number): void {
     );
   state.carImg = safePicture(seed.image, defaultCarImg);
   state.carActiveImg = safePicture(seed.image, defaultCarActiveImg);
+  // The picture the snapshot drew, in the same bytes: the live screen shows it with no request, until the
+  // record's own picture has come.
+  if (isPictureData(seed.picture)) state[state.onoff ? 'carActiveImg' : 'carImg'] = seed.picture;
   state.knownAt = { guard: at, bucket: at };
   state.lastKnownAt = at;
 }
