@@ -88,10 +88,10 @@ describe('the home snapshot', () => {
       await page.reload({ waitUntil: 'commit' });
       await snapshot(page).locator('.home__name').waitFor();
       expect(await scriptsRan(page)).toBe(false);
-      // The vehicle's picture came with the snapshot, drawn from its own bytes: nothing shares the network
-      // with the held scripts.
+      // The vehicle's picture came with the snapshot, drawn from its own bytes once the first frame is up:
+      // nothing shares the network with the held scripts.
       const car = snapshot(page).locator('.home__car');
-      expect(await car.getAttribute('src')).toMatch(/^data:image\/svg\+xml;base64,/);
+      await expect.poll(() => car.getAttribute('src')).toMatch(/^data:image\/svg\+xml;base64,/);
       await expect.poll(() => car.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0);
       expect(pictures).toEqual([]);
       page.off('request', seePicture);

@@ -32,6 +32,7 @@ function store(keys: Record<string, unknown>, snapshot: Record<string, unknown> 
 
 const paint = () => paintSnapshot(document, localStorage, now);
 const painted = () => document.querySelector('[data-snapshot]');
+const afterFirstFrame = () => new Promise((drawn) => requestAnimationFrame(() => setTimeout(drawn)));
 
 beforeEach(() => page());
 
@@ -76,7 +77,7 @@ describe('the first paint', () => {
     expect(paint()).toBe(true);
   });
 
-  it('draws only what a screen is made of: texts as text, pictures from the app or the web', () => {
+  it('draws only what a screen is made of: texts as text, pictures from the app or the web', async () => {
     const hostile: SnapshotNode = [
       'div',
       { class: 'home', onclick: 'steal()', style: 'background: url(https://x.example/p)' },
@@ -109,7 +110,10 @@ describe('the first paint', () => {
     // The vehicle's picture loads at once; the others keep their place and are left to the live screen.
     expect(host.querySelector('.car')!.getAttribute('src')).toBe('https://img.example/car.png');
     expect(host.querySelector('.icon')!.getAttribute('src')).toBeNull();
-    // Its own bytes, when the home carried them: an image type in base64, nothing else.
+    // Its own bytes, when the home carried them: an image type in base64, nothing else, set once the
+    // first frame is drawn.
+    expect(host.querySelector('.carried')!.getAttribute('src')).toBeNull();
+    await afterFirstFrame();
     expect(host.querySelector('.carried')!.getAttribute('src')).toBe('data:image/png;base64,iVBORw0KGgo=');
     expect(host.querySelector('.page')!.getAttribute('src')).toBeNull();
     expect(host.querySelector('.inline')!.getAttribute('src')).toBeNull();

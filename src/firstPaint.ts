@@ -28,6 +28,7 @@ export function paintSnapshot(doc: Document, storage: Storage, now: number): boo
 
   // The screen as markup the parser builds in one go, far sooner than node by node: only allowed tags
   // and attributes, every text and value escaped, so nothing in it is more than a picture.
+  const carried: string[] = [];
   function markup(node: SnapshotNode): string {
     if (typeof node === 'string') return escape(node);
     if (!Array.isArray(node) || typeof node[0] !== 'string' || !tags.has(node[0])) return '';
@@ -43,6 +44,10 @@ export function paintSnapshot(doc: Document, storage: Storage, now: number): boo
         // Only the vehicle's picture, the largest: the others would share the slow network with the
         // app's scripts, and the live screen takes over before they could come (it fetches its own).
         if (tag !== 'img' || !picture.test(value) || attrs.fetchpriority !== 'high') continue;
+        if (value.startsWith('data:')) {
+          out += ` data-carried="${carried.push(value) - 1}"`;
+          continue;
+        }
       } else if (!attributes.has(name) && !/^data-v-[0-9a-f]{8}$/.test(name)) continue;
       out += ` ${name}="${escape(value)}"`;
     }
@@ -90,6 +95,16 @@ export function paintSnapshot(doc: Document, storage: Storage, now: number): boo
     host.setAttribute('aria-hidden', 'true');
     host.innerHTML = view;
     splash.replaceWith(host);
+    // A picture the home carried as its bytes is decoded where it is set, which would hold the first
+    // frame back: it is set once that frame is drawn.
+    const win = doc.defaultView;
+    if (carried.length && win)
+      win.requestAnimationFrame(() =>
+        win.setTimeout(() => {
+          for (const img of host.querySelectorAll('img[data-carried]'))
+            img.setAttribute('src', carried[Number(img.getAttribute('data-carried'))]);
+        }),
+      );
     return true;
   } catch {
     return false;

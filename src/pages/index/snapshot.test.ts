@@ -204,7 +204,9 @@ describe('the vehicle picture', () => {
     await keepPicture(src);
     document.body.innerHTML = shell.replace('/static/image/car.svg', src);
     const tree = captureHome(document.querySelector('.home')!, at)!;
-    expect(paintTree(tree)!.querySelector('.home__car')!.getAttribute('src')).toBe(drawn);
+    const car = paintTree(tree)!.querySelector('.home__car')!;
+    await new Promise((drawn) => requestAnimationFrame(() => setTimeout(drawn)));
+    expect(car.getAttribute('src')).toBe(drawn);
 
     // The live screen starts from the same bytes, in the picture of the power state it was drawn in.
     const state = createHomeState();
