@@ -197,6 +197,13 @@ export interface HttpReply {
   body: string;
 }
 
+/** A file as it came: its status, its type (without parameters) and its bytes in base64. */
+export interface HttpFile {
+  status: number;
+  type: string;
+  base64: string;
+}
+
 export interface HttpTransport {
   /** Fails (rejects) when no reply arrives: no network, refused, time-out. */
   postJson(url: string, body: unknown, timeoutMs: number): Promise<HttpReply>;
@@ -208,6 +215,8 @@ export interface HttpTransport {
     fields: Record<string, string>,
     timeoutMs: number,
   ): Promise<HttpReply>;
+  /** A file's bytes, from the web view's cache when it holds them; fails as `get` does. */
+  file(url: string, timeoutMs: number): Promise<HttpFile>;
 }
 
 /* ---------- BLE central ---------- */

@@ -4,6 +4,7 @@
 import type { HomeSeed, SnapshotNode } from '@/services/snapshot';
 import { isPictureData } from '@/common/tool';
 import { log } from '@/common/log';
+import { requireKind } from '@/platform';
 import type { HomeState } from './state';
 import { lastKnownLabel } from '@/components/home/lastKnown';
 import { glyphPath } from '@/components/icon/glyphs';
@@ -19,30 +20,20 @@ const scopeMark = /^data-v-[0-9a-f]{8}$/;
  * with no request beside the app's scripts on a slow network. A larger one is fetched by its address.
  */
 export const carriedPictureBytes = 24 * 1024;
+const pictureTimeoutMs = 10000;
 /** The shown pictures' bytes by address; null for one that cannot be carried. */
 const carried = new Map<string, string | null>();
-
-const base64 = (bytes: Uint8Array) => {
-  let binary = '';
-  for (let i = 0; i < bytes.length; i += 0x8000)
-    binary += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
-  return btoa(binary);
-};
 
 /** Takes the shown picture's bytes, from the browser's cache when it has them, for the next snapshot. */
 export async function keepPicture(src: string): Promise<void> {
   if (!src || isPictureData(src) || carried.has(src)) return;
   carried.set(src, null);
   try {
-    const response = await fetch(src, { cache: 'force-cache' });
-    if (Number(response.headers.get('content-length')) > carriedPictureBytes) {
-      void response.body?.cancel();
-      return;
-    }
-    const bytes = new Uint8Array(await response.arrayBuffer());
-    const type = (response.headers.get('content-type') ?? '').split(';')[0].trim();
-    const data = `data:${type};base64,${base64(bytes)}`;
-    if (response.ok && bytes.length <= carriedPictureBytes && isPictureData(data)) carried.set(src, data);
+    const { status, type, base64 } = await requireKind('http').file(src, pictureTimeoutMs);
+    const data = `data:${type};base64,${base64}`;
+    const size = (base64.length * 3) / 4 - (/=*$/.exec(base64)?.[0].length ?? 0);
+    if (status >= 200 && status < 300 && size <= carriedPictureBytes && isPictureData(data))
+      carried.set(src, data);
   } catch (error) {
     // Another origin without CORS, or no network: the snapshot keeps the address.
     log.debug('vehicle picture not carried', error);

@@ -1,5 +1,5 @@
 // @vitest-environment-options {"settings": {"handleDisabledFileLoadingAsSuccess": true}}
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { flushPromises } from '@vue/test-utils';
 import { paintSnapshot } from '@/firstPaint';
 import { platform } from '@/platform';
@@ -179,8 +179,6 @@ describe('the values a start begins with', () => {
 });
 
 describe('the vehicle picture', () => {
-  afterEach(() => vi.unstubAllGlobals());
-
   const svg = '<svg xmlns="http://www.w3.org/2000/svg"><rect width="4" height="4"/></svg>';
   const served: Record<string, () => Response> = {
     '/pic/small.svg': () => new Response(svg, { headers: { 'content-type': 'image/svg+xml' } }),
@@ -197,9 +195,10 @@ describe('the vehicle picture', () => {
     ['a missing one by its address', '/pic/gone.svg', '/pic/gone.svg'],
     ['one that cannot be fetched by its address', '/pic/foreign.svg', '/pic/foreign.svg'],
   ])('%s', async (_, src, drawn) => {
-    vi.stubGlobal('fetch', async (url: string) => {
-      if (!served[url]) throw new TypeError('Failed to fetch');
-      return served[url]();
+    (platform() as MemoryPlatform).http.serve((request) => {
+      const answer = served[new URL(request.url).pathname];
+      if (!answer) throw new TypeError('Failed to fetch');
+      return answer();
     });
     await keepPicture(src);
     document.body.innerHTML = shell.replace('/static/image/car.svg', src);

@@ -2,7 +2,11 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { HttpOptions } from '@capacitor/core';
 import { createCapacitorHttp, type NativeHttp } from './http';
 
-function nativeHttp(reply: (options: HttpOptions) => Promise<{ status: number; data: unknown }>) {
+function nativeHttp(
+  reply: (
+    options: HttpOptions,
+  ) => Promise<{ status: number; data: unknown; headers?: Record<string, string> }>,
+) {
   const sent: HttpOptions[] = [];
   const http: NativeHttp = {
     request: async (options) => {
@@ -37,6 +41,24 @@ describe('native HTTP', () => {
     expect(await createCapacitorHttp(missing.http).get('https://x.example/u.json', 1000)).toEqual({
       status: 404,
       body: '',
+    });
+  });
+
+  it('reads a file as the base64 the native stack hands over, with its type', async () => {
+    const { http, sent } = nativeHttp(async () => ({
+      status: 200,
+      data: 'PHN2Zz4=',
+      headers: { 'content-type': 'image/svg+xml; charset=utf-8' },
+    }));
+    expect(await createCapacitorHttp(http).file('https://img.example/car.svg', 10000)).toEqual({
+      status: 200,
+      type: 'image/svg+xml',
+      base64: 'PHN2Zz4=',
+    });
+    expect(sent[0]).toMatchObject({
+      url: 'https://img.example/car.svg',
+      method: 'GET',
+      responseType: 'blob',
     });
   });
 

@@ -1,25 +1,26 @@
 // HTTP through the phone's own stack (CapacitorHttp): the web view's origin is the app's, so the backend
 // and the upgrade document are reached without CORS. Any status counts as a reply.
 import type { CapacitorHttp, HttpOptions } from '@capacitor/core';
-import type { HttpReply, HttpTransport } from '../types';
+import type { HttpFile, HttpReply, HttpTransport } from '../types';
 import { withTimeout } from '../ble/queue';
-import { base64Of } from './bytes';
+import { base64Of } from '../bytes';
 
 export type NativeHttp = Pick<typeof CapacitorHttp, 'request'>;
 
 export function createCapacitorHttp(http: NativeHttp): HttpTransport {
-  async function send(options: HttpOptions, timeoutMs: number): Promise<HttpReply> {
-    const reply = await withTimeout(
+  const request = (options: HttpOptions, timeoutMs: number) =>
+    withTimeout(
       http.request({
         ...options,
         url: new URL(options.url, location.href).href,
         connectTimeout: timeoutMs,
         readTimeout: timeoutMs,
-        responseType: 'text',
       }),
       timeoutMs,
       () => new Error(`request timed out after ${timeoutMs} ms`),
     );
+  async function send(options: HttpOptions, timeoutMs: number): Promise<HttpReply> {
+    const reply = await request({ ...options, responseType: 'text' }, timeoutMs);
     const body = reply.data ?? '';
     return { status: reply.status, body: typeof body === 'string' ? body : JSON.stringify(body) };
   }
@@ -49,6 +50,18 @@ export function createCapacitorHttp(http: NativeHttp): HttpTransport {
         },
         timeoutMs,
       );
+    },
+    // The native stack hands a blob's bytes over as base64 text.
+    async file(url, timeoutMs): Promise<HttpFile> {
+      const reply = await request({ url, method: 'GET', responseType: 'blob' }, timeoutMs);
+      const type = Object.entries(reply.headers ?? {}).find(
+        ([name]) => name.toLowerCase() === 'content-type',
+      );
+      return {
+        status: reply.status,
+        type: (type?.[1] ?? '').split(';')[0].trim(),
+        base64: typeof reply.data === 'string' ? reply.data : '',
+      };
     },
   };
 }

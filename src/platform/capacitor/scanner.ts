@@ -3,7 +3,7 @@
 import { BarcodeFormat, type Barcode, type BarcodeScannerPlugin } from '@capacitor-mlkit/barcode-scanning';
 import { Directory, type FilesystemPlugin } from '@capacitor/filesystem';
 import type { PlatformName, Scanner, ScanResult } from '../types';
-import { base64Of } from './bytes';
+import { base64Of } from '../bytes';
 import { log } from '@/common/log';
 
 export type BarcodeApi = Pick<

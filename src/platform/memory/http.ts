@@ -1,6 +1,7 @@
 // HTTP in-process: requests go to a fetch-shaped handler (the reference backend's `app.request`, or a
 // test's own answers). Without a handler every call fails as a refused connection would.
 import type { HttpReply, HttpTransport } from '../types';
+import { base64Of } from '../bytes';
 
 export type FetchHandler = (request: Request) => Response | Promise<Response>;
 
@@ -11,11 +12,19 @@ export function createMemoryHttp() {
   const sent: { url: string; method: string; body: unknown }[] = [];
 
   async function send(request: Request, timeoutMs: number): Promise<HttpReply> {
-    if (!handler) throw new TypeError('Failed to fetch');
-    const answer = Promise.resolve(handler(request)).then(async (reply) => ({
+    return exchange(request, timeoutMs, async (reply) => ({
       status: reply.status,
       body: await reply.text(),
     }));
+  }
+
+  async function exchange<T>(
+    request: Request,
+    timeoutMs: number,
+    read: (reply: Response) => Promise<T>,
+  ): Promise<T> {
+    if (!handler) throw new TypeError('Failed to fetch');
+    const answer = Promise.resolve(handler(request)).then(read);
     let timer: ReturnType<typeof setTimeout> | undefined;
     const timeout = new Promise<never>((_, reject) => {
       timer = setTimeout(() => reject(new Error(`request timed out after ${timeoutMs} ms`)), timeoutMs);
@@ -54,6 +63,14 @@ export function createMemoryHttp() {
       for (const [name, value] of Object.entries(fields)) form.append(name, value);
       form.append(fileField, file);
       return send(new Request(new URL(url, origin), { method: 'POST', body: form }), timeoutMs);
+    },
+    file(url, timeoutMs) {
+      sent.push({ url, method: 'GET', body: undefined });
+      return exchange(new Request(new URL(url, origin)), timeoutMs, async (reply) => ({
+        status: reply.status,
+        type: (reply.headers.get('content-type') ?? '').split(';')[0].trim(),
+        base64: await base64Of(await reply.blob()),
+      }));
     },
   };
   return transport;

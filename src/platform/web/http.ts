@@ -1,19 +1,30 @@
 // fetch with one time-out per call; any HTTP status counts as a reply, only a missing answer fails.
-import type { HttpReply, HttpTransport } from '../types';
+import type { HttpFile, HttpReply, HttpTransport } from '../types';
+import { base64Of } from '../bytes';
 
-async function send(url: string, init: RequestInit, timeoutMs: number): Promise<HttpReply> {
+async function timed<T>(
+  url: string,
+  init: RequestInit,
+  timeoutMs: number,
+  read: (reply: Response) => Promise<T>,
+): Promise<T> {
   const controller = new AbortController();
   const timer = setTimeout(
     () => controller.abort(new Error(`request timed out after ${timeoutMs} ms`)),
     timeoutMs,
   );
   try {
-    const reply = await fetch(url, { ...init, signal: controller.signal, cache: 'no-store' });
-    return { status: reply.status, body: await reply.text() };
+    return await read(await fetch(url, { ...init, signal: controller.signal }));
   } finally {
     clearTimeout(timer);
   }
 }
+
+const send = (url: string, init: RequestInit, timeoutMs: number): Promise<HttpReply> =>
+  timed(url, { ...init, cache: 'no-store' }, timeoutMs, async (reply) => ({
+    status: reply.status,
+    body: await reply.text(),
+  }));
 
 export function createWebHttp(): HttpTransport {
   return {
@@ -30,5 +41,11 @@ export function createWebHttp(): HttpTransport {
       form.append(fileField, file);
       return send(url, { method: 'POST', body: form }, timeoutMs);
     },
+    file: (url, timeoutMs) =>
+      timed(url, { cache: 'force-cache' }, timeoutMs, async (reply): Promise<HttpFile> => ({
+        status: reply.status,
+        type: (reply.headers.get('content-type') ?? '').split(';')[0].trim(),
+        base64: await base64Of(await reply.blob()),
+      })),
   };
 }

@@ -1,4 +1,4 @@
-/** Base64 of a blob's bytes: the plugins take binary data only as text. */
+/** Base64 of a blob's bytes: the native plugins take binary data only as text, and so do `data:` addresses. */
 export async function base64Of(blob: Blob): Promise<string> {
   const bytes = new Uint8Array(await blob.arrayBuffer());
   let text = '';
