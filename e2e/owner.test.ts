@@ -179,3 +179,59 @@ describe('reloads on a slow phone', () => {
     expect(warnings).toEqual([]);
   }, 150000);
 });
+
+describe('a start cut off while the pool makes its files', () => {
+  it('tops the pool up at the next start, so that the tables can still be written', async () => {
+    app = await startApp();
+    const { context, page, url } = app;
+    const warnings: string[] = [];
+    page.on('console', (message) => {
+      if (/pool is full|CANTOPEN/i.test(message.text())) warnings.push(message.text());
+    });
+    await context.grantPermissions(['geolocation']);
+    await context.setGeolocation(start);
+    await signedInAndLinked(page, url);
+    await page.evaluate(() =>
+      (window as unknown as Velno).__velno.platform.db.insert('trajectory', { suc: 'before', code: '0' }),
+    );
+
+    // Away from the app, on a page of the same origin, the pool keeps only the files that hold something,
+    // as a first start does that was cut off after the database but before the rest.
+    const blank = new URL('/__blank', url).href;
+    await context.route(blank, (route) => route.fulfill({ contentType: 'text/html', body: '<!doctype html>' }));
+    await page.goto(blank);
+    const kept = await page.evaluate(async () => {
+      const root = await navigator.storage.getDirectory();
+      const files = await (await root.getDirectoryHandle('.velno-pool')).getDirectoryHandle('.opaque');
+      let left = 0;
+      for await (const [name, handle] of files as unknown as AsyncIterable<[string, FileSystemFileHandle]>) {
+        const header = new Uint8Array(await (await handle.getFile()).slice(0, 1).arrayBuffer());
+        // A file the pool holds in reserve has no name in its header.
+        if (header[0]) left++;
+        else
+          for (let tries = 0; ; tries++) {
+            try {
+              await files.removeEntry(name);
+              break;
+            } catch (error) {
+              // The ending worker may still hold it for a moment.
+              if (tries > 40) throw error;
+              await new Promise((wait) => setTimeout(wait, 250));
+            }
+          }
+      }
+      return left;
+    });
+    expect(kept).toBe(1);
+
+    await page.goto(url);
+    await expect.poll(() => linkText(page), { timeout: 20000 }).toBe('已连接');
+    await page.evaluate(() =>
+      (window as unknown as Velno).__velno.platform.db.insert('trajectory', { suc: 'after', code: '0' }),
+    );
+    expect((await tableRows(page, 'trajectory')).map((r) => r.suc)).toEqual(
+      expect.arrayContaining(['before', 'after']),
+    );
+    expect(warnings).toEqual([]);
+  }, 90000);
+});

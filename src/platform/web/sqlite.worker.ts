@@ -11,6 +11,11 @@ const lockName = 'velno-database';
 const busyRetryMs = 250;
 /** A pool still busy after this many tries under the lock is held by a window that takes no lock. */
 const busyTriesBeforeTelling = 4;
+/**
+ * Files the pool keeps ready (the database and its journal need two). A first start cut off while the pool
+ * was making its files leaves fewer, and the pool only tops up an empty one.
+ */
+const poolFiles = 6;
 
 type Pool = Awaited<ReturnType<Sqlite3Static['installOpfsSAHPoolVfs']>>;
 
@@ -47,14 +52,18 @@ let pool: Pool | null = null;
 async function acquirePool(sqlite3: Sqlite3Static): Promise<Pool> {
   for (let tries = 1; ; tries++) {
     try {
-      if (pool) return await pool.unpauseVfs();
-      // A failed attempt must keep the pool's files (by default it deletes them) and may be retried
-      // (an option the typings do not list).
-      pool = await sqlite3.installOpfsSAHPoolVfs({
-        name: 'velno-pool',
-        preserveOnInitFailure: true,
-        forceReinitIfPreviouslyFailed: true,
-      } as Parameters<Sqlite3Static['installOpfsSAHPoolVfs']>[0]);
+      if (pool) await pool.unpauseVfs();
+      else {
+        // A failed attempt must keep the pool's files (by default it deletes them) and may be retried
+        // (an option the typings do not list).
+        pool = await sqlite3.installOpfsSAHPoolVfs({
+          name: 'velno-pool',
+          initialCapacity: poolFiles,
+          preserveOnInitFailure: true,
+          forceReinitIfPreviouslyFailed: true,
+        } as Parameters<Sqlite3Static['installOpfsSAHPoolVfs']>[0]);
+      }
+      await pool.reserveMinimumCapacity(poolFiles);
       return pool;
     } catch (error) {
       // Held under our lock: the files of a worker that is just ending, or of a window of an earlier
