@@ -34,6 +34,14 @@ afterEach(async () => {
 });
 
 const start = { latitude: 30.6575, longitude: 104.0633 };
+/** The page's console lines that match, as they come. */
+function consoleMatching(page: Page, pattern: RegExp): string[] {
+  const lines: string[] = [];
+  page.on('console', (message) => {
+    if (pattern.test(message.text())) lines.push(message.text());
+  });
+  return lines;
+}
 const linkText = (page: Page) => page.locator('.home__link-text').textContent();
 const notice = (page: Page) => page.getByRole('alertdialog', { name: '应用已在其他窗口打开' });
 /** Rejects every ride upload of the profile with a server error while `on`. */
@@ -141,11 +149,7 @@ describe('reloads on a slow phone', () => {
   it('ten reloads in a row at 6x CPU keep the database on OPFS and every point of the open ride', async () => {
     app = await startApp();
     const { context, page, url } = app;
-    const warnings: string[] = [];
-    page.on('console', (message) => {
-      if (/OPFS|IndexedDB|in memory|did not open|no such table/i.test(message.text()))
-        warnings.push(message.text());
-    });
+    const warnings = consoleMatching(page, /OPFS|IndexedDB|in memory|did not open|no such table/i);
     await context.grantPermissions(['geolocation']);
     await context.setGeolocation(start);
     await signedInAndLinked(page, url);
@@ -184,10 +188,7 @@ describe('a start cut off while the pool makes its files', () => {
   it('tops the pool up at the next start, so that the tables can still be written', async () => {
     app = await startApp();
     const { context, page, url } = app;
-    const warnings: string[] = [];
-    page.on('console', (message) => {
-      if (/pool is full|CANTOPEN/i.test(message.text())) warnings.push(message.text());
-    });
+    const warnings = consoleMatching(page, /pool is full|CANTOPEN/i);
     await context.grantPermissions(['geolocation']);
     await context.setGeolocation(start);
     await signedInAndLinked(page, url);

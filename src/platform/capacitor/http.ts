@@ -3,7 +3,7 @@
 import type { CapacitorHttp, HttpOptions } from '@capacitor/core';
 import type { HttpFile, HttpReply, HttpTransport } from '../types';
 import { withTimeout } from '../ble/queue';
-import { base64Of } from '../bytes';
+import { base64Of, mediaType } from '../bytes';
 
 export type NativeHttp = Pick<typeof CapacitorHttp, 'request'>;
 
@@ -59,7 +59,7 @@ export function createCapacitorHttp(http: NativeHttp): HttpTransport {
       );
       return {
         status: reply.status,
-        type: (type?.[1] ?? '').split(';')[0].trim(),
+        type: mediaType(type?.[1]),
         base64: typeof reply.data === 'string' ? reply.data : '',
       };
     },

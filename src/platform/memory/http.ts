@@ -1,7 +1,7 @@
 // HTTP in-process: requests go to a fetch-shaped handler (the reference backend's `app.request`, or a
 // test's own answers). Without a handler every call fails as a refused connection would.
 import type { HttpReply, HttpTransport } from '../types';
-import { base64Of } from '../bytes';
+import { fileOf } from '../bytes';
 
 export type FetchHandler = (request: Request) => Response | Promise<Response>;
 
@@ -66,11 +66,7 @@ export function createMemoryHttp() {
     },
     file(url, timeoutMs) {
       sent.push({ url, method: 'GET', body: undefined });
-      return exchange(new Request(new URL(url, origin)), timeoutMs, async (reply) => ({
-        status: reply.status,
-        type: (reply.headers.get('content-type') ?? '').split(';')[0].trim(),
-        base64: await base64Of(await reply.blob()),
-      }));
+      return exchange(new Request(new URL(url, origin)), timeoutMs, fileOf);
     },
   };
   return transport;

@@ -1,6 +1,6 @@
 // fetch with one time-out per call; any HTTP status counts as a reply, only a missing answer fails.
-import type { HttpFile, HttpReply, HttpTransport } from '../types';
-import { base64Of } from '../bytes';
+import type { HttpReply, HttpTransport } from '../types';
+import { fileOf } from '../bytes';
 
 async function timed<T>(
   url: string,
@@ -41,11 +41,6 @@ export function createWebHttp(): HttpTransport {
       form.append(fileField, file);
       return send(url, { method: 'POST', body: form }, timeoutMs);
     },
-    file: (url, timeoutMs) =>
-      timed(url, { cache: 'force-cache' }, timeoutMs, async (reply): Promise<HttpFile> => ({
-        status: reply.status,
-        type: (reply.headers.get('content-type') ?? '').split(';')[0].trim(),
-        base64: await base64Of(await reply.blob()),
-      })),
+    file: (url, timeoutMs) => timed(url, { cache: 'force-cache' }, timeoutMs, fileOf),
   };
 }
