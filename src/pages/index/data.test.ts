@@ -116,6 +116,19 @@ describe('data load', () => {
     });
   });
 
+  it('shows the outline, not a broken image, when the picture does not come, and the picture again at the next show', async () => {
+    select(1);
+    const { wrapper, fire } = await open();
+    const car = () => wrapper.find('.home__car');
+    await car().trigger('error');
+    expect(car().attributes('src')).toMatch(/^\/static\/image\/car(_active)?\.svg$/);
+    fire('hide');
+    fire('show');
+    await vi.advanceTimersByTimeAsync(200);
+    await flushPromises();
+    expect(car().attributes('src')).toBe(record.image);
+  });
+
   it('without network shows the cached vehicle, a "null" charge as "-", and starts no poll', async () => {
     select(1);
     const first = await open();
