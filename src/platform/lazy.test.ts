@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { lazyKind } from './lazy';
+import { lazyKind, lazyLocation } from './lazy';
+import type { LocationService } from './types';
 
 interface Probe {
   start(name: string): void;
@@ -46,6 +47,75 @@ describe('a kind loaded on first use', () => {
     await expect(kind.read()).rejects.toThrow('chunk not loaded');
     kind.start('again');
     expect(await kind.read()).toEqual(['again']);
+    expect(loads()).toBe(2);
+  });
+});
+
+describe('the position service loaded on first use', () => {
+  function located(failFirst = false) {
+    const watching: string[] = [];
+    let loads = 0;
+    let arrive!: () => void;
+    const load = async (): Promise<LocationService> => {
+      loads++;
+      await new Promise<void>((resolve) => (arrive = resolve));
+      if (failFirst && loads === 1) throw new Error('chunk not loaded');
+      return {
+        getLocation: async () => ({ longitude: 120, latitude: 30 }),
+        getAccurateLocation: async () => ({ longitude: 120, latitude: 30, accuracy: 5 }),
+        watchPosition(onFix) {
+          watching.push('start');
+          onFix({ longitude: 121, latitude: 31, accuracy: 3 });
+          return () => watching.push('stop');
+        },
+        isEnabled: async () => true,
+        permission: async () => 'granted',
+      };
+    };
+    return { location: lazyLocation(load), watching, loads: () => loads, arrive: () => arrive() };
+  }
+  const settle = () => new Promise((resolve) => setTimeout(resolve));
+
+  it('starts a watch asked for while the code loads, and its stop stops it', async () => {
+    const { location, watching, arrive } = located();
+    const fixes: number[] = [];
+    const stop = location.watchPosition(
+      (fix) => fixes.push(fix.longitude),
+      () => {},
+    );
+    arrive();
+    await settle();
+    expect(fixes).toEqual([121]);
+    stop();
+    expect(watching).toEqual(['start', 'stop']);
+  });
+
+  it('never starts a watch stopped before the code came', async () => {
+    const { location, watching, arrive } = located();
+    const stop = location.watchPosition(
+      () => {},
+      () => {},
+    );
+    stop();
+    arrive();
+    await settle();
+    expect(watching).toEqual([]);
+  });
+
+  it('reports a failed load as the watch error, and loads again for the next call', async () => {
+    const { location, loads, arrive } = located(true);
+    const errors: string[] = [];
+    location.watchPosition(
+      () => {},
+      (message) => errors.push(message),
+    );
+    arrive();
+    await settle();
+    expect(errors).toEqual(['定位不可用']);
+    const fix = location.getLocation();
+    await settle();
+    arrive();
+    expect(await fix).toEqual({ longitude: 120, latitude: 30 });
     expect(loads()).toBe(2);
   });
 });

@@ -1,6 +1,8 @@
 // A platform kind whose code loads on its first use, so that the start carries only the kinds the first
 // screen needs. Every method waits for the code; a call that answers nothing is carried out once it is
 // there, in the order made.
+import type { LocationService } from './types';
+
 type Methods<T> = { [K in keyof T]: T[K] extends (...args: never[]) => unknown ? K : never }[keyof T];
 
 /**
@@ -27,4 +29,32 @@ export function lazyKind<T extends object>(load: () => Promise<T>, methods: Reco
     };
   }
   return lazy as T;
+}
+
+/**
+ * The position service, its code loaded on first use. A watch answers its stop at once: stopped before
+ * the code has come, it never starts; a load that fails is the watch's error.
+ */
+export function lazyLocation(load: () => Promise<LocationService>): LocationService {
+  const kind = loadOnce(load);
+  return {
+    getLocation: async (options) => (await kind()).getLocation(options),
+    getAccurateLocation: async () => (await kind()).getAccurateLocation(),
+    isEnabled: async () => (await kind()).isEnabled(),
+    permission: async () => (await kind()).permission(),
+    watchPosition(onFix, onError) {
+      let stop: (() => void) | undefined;
+      let stopped = false;
+      kind().then(
+        (location) => {
+          if (!stopped) stop = location.watchPosition(onFix, onError);
+        },
+        () => onError('定位不可用'),
+      );
+      return () => {
+        stopped = true;
+        stop?.();
+      };
+    },
+  };
 }

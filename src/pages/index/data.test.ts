@@ -11,6 +11,8 @@ import { useBlueToothStore } from '@/store/modules/blueTooth';
 import { useLoadingStore } from '@/store/modules/loading';
 import { fakeBackend, mountPage } from '@/test/page';
 import Home from './index.vue';
+// The menu loads when first opened; here it is at hand, as it is once fetched.
+import '@/components/home/SideMenu.vue';
 import { pollMs } from './data';
 
 const memory = () => platform() as MemoryPlatform;

@@ -4,11 +4,13 @@
 import type { Platform } from '../types';
 import { createBrowserPlatform, watchedLocation } from '../web';
 import { createSimBle } from './ble';
-import { createSimLocation } from './location';
+import { lazyLocation } from '../lazy';
 
 export function createSimPlatform(): Platform {
   const web = createBrowserPlatform(createSimBle());
-  const location = createSimLocation(web.location, web.geocoder);
+  const location = lazyLocation(async () =>
+    (await import('./location')).createSimLocation(web.location, web.geocoder),
+  );
   return {
     ...web,
     location,

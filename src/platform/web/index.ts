@@ -1,12 +1,11 @@
 // The browser: localStorage, SQLite WASM in a worker, geolocation, Vant dialogs, fetch.
 import type { BleCentral, Platform } from '../types';
 import { settings } from '@/common/settings';
-import { lazyKind } from '../lazy';
+import { lazyKind, lazyLocation } from '../lazy';
 import { createWebKv } from './kv';
 import { createWorkerSqlite } from './sqlite';
 import { createWebSystem } from './system';
 import { createWebNetwork } from './network';
-import { createWebLocation } from './location';
 import { createHttpGeocoder } from './geocoder';
 import { createWebUi } from './ui';
 import { createWebHttp } from './http';
@@ -20,7 +19,7 @@ export function createBrowserPlatform(ble: BleCentral): Platform {
   const http = createWebHttp();
   const geocoder = createHttpGeocoder(settings.geocoderUrl, http);
   const ui = createWebUi();
-  const location = createWebLocation(geocoder);
+  const location = lazyLocation(async () => (await import('./location')).createWebLocation(geocoder));
   return {
     kv: createWebKv(),
     db: createWorkerSqlite(),
