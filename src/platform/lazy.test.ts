@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { lazyKind, lazyLocation } from './lazy';
-import type { LocationService } from './types';
+import { lazyBle, lazyKind, lazyLocation } from './lazy';
+import type { BleCentral, LocationService } from './types';
 
 interface Probe {
   start(name: string): void;
@@ -117,5 +117,69 @@ describe('the position service loaded on first use', () => {
     arrive();
     expect(await fix).toEqual({ longitude: 120, latitude: 30 });
     expect(loads()).toBe(2);
+  });
+});
+
+describe('the BLE central loaded on first use', () => {
+  function central() {
+    const heard: string[] = [];
+    let adapter: ((state: { available: boolean; discovering: boolean }) => void) | undefined;
+    let found: ((devices: { deviceId: string; name: string; RSSI: number }[]) => void) | null = null;
+    let loads = 0;
+    let arrive!: () => void;
+    const fake = {
+      openAdapter: async () => void heard.push('open'),
+      startDiscovery: async () => void heard.push('discovery'),
+      onAdapterStateChange(listener: typeof adapter & object) {
+        adapter = listener;
+        return () => (adapter = undefined);
+      },
+      onDeviceFound: (listener: typeof found) => void (found = listener),
+    };
+    const ble = lazyBle(async () => {
+      loads++;
+      await new Promise<void>((resolve) => (arrive = resolve));
+      return fake as unknown as BleCentral;
+    });
+    return {
+      ble,
+      heard,
+      loads: () => loads,
+      arrive: () => arrive(),
+      adapterOff: () => adapter?.({ available: false, discovering: false }),
+      report: (name: string) => found?.([{ deviceId: name, name, RSSI: -50 }]),
+    };
+  }
+  const settle = () => new Promise((resolve) => setTimeout(resolve));
+
+  it('hands over the listeners given before it came, but not one removed or replaced meanwhile', async () => {
+    const c = central();
+    const states: boolean[] = [];
+    const names: string[] = [];
+    c.ble.onAdapterStateChange(({ available }) => states.push(available));
+    const removed = c.ble.onAdapterStateChange(() => states.push(true));
+    removed();
+    c.ble.onDeviceFound(() => names.push('first listener'));
+    c.ble.onDeviceFound((devices) => names.push(devices[0].name));
+    expect(c.loads()).toBe(1);
+    const opened = c.ble.openAdapter();
+    c.arrive();
+    await opened;
+    c.adapterOff();
+    c.report('MC-1');
+    expect(states).toEqual([false]);
+    expect(names).toEqual(['MC-1']);
+    expect(c.heard).toEqual(['open']);
+  });
+
+  it('once it is there, calls it in the same task, as a chooser opened from a tap needs', async () => {
+    const c = central();
+    const opened = c.ble.openAdapter();
+    c.arrive();
+    await opened;
+    void c.ble.startDiscovery();
+    expect(c.heard).toEqual(['open', 'discovery']);
+    await settle();
+    expect(c.loads()).toBe(1);
   });
 });

@@ -1,7 +1,7 @@
 // A platform kind whose code loads on its first use, so that the start carries only the kinds the first
 // screen needs. Every method waits for the code; a call that answers nothing is carried out once it is
 // there, in the order made.
-import type { LocationService } from './types';
+import type { BleCentral, LocationService } from './types';
 
 type Methods<T> = { [K in keyof T]: T[K] extends (...args: never[]) => unknown ? K : never }[keyof T];
 
@@ -56,5 +56,81 @@ export function lazyLocation(load: () => Promise<LocationService>): LocationServ
         stop?.();
       };
     },
+  };
+}
+
+/**
+ * The BLE central, its code loaded on first use (a listener counts). Once it is there every call goes
+ * straight to it, so that a chooser opened from a tap still has the tap's activation; listeners given
+ * before are handed over when it comes, unless removed or replaced meanwhile.
+ */
+export function lazyBle(load: () => Promise<BleCentral>): BleCentral {
+  let loaded: BleCentral | undefined;
+  const waiting = new Set<(ble: BleCentral) => void>();
+  const kind = loadOnce(async () => {
+    const ble = await load();
+    loaded = ble;
+    for (const hand of waiting) hand(ble);
+    waiting.clear();
+    return ble;
+  });
+  const early = (hand: (ble: BleCentral) => void) => {
+    waiting.add(hand);
+    // A failed load leaves the listener waiting for the next one.
+    kind().catch(() => undefined);
+  };
+  function listener<L>(add: (ble: BleCentral, listener: L) => () => void) {
+    return (given: L): (() => void) => {
+      if (loaded) return add(loaded, given);
+      let remove: (() => void) | undefined;
+      const hand = (ble: BleCentral) => (remove = add(ble, given));
+      early(hand);
+      return () => {
+        waiting.delete(hand);
+        remove?.();
+      };
+    };
+  }
+  function single<L>(set: (ble: BleCentral, listener: L | null) => void) {
+    let hand: ((ble: BleCentral) => void) | undefined;
+    return (given: L | null): void => {
+      if (loaded) return set(loaded, given);
+      if (hand) waiting.delete(hand);
+      hand = (ble) => set(ble, given);
+      early(hand);
+    };
+  }
+  const calls = lazyKind(kind, {
+    openAdapter: true,
+    closeAdapter: true,
+    adapterState: true,
+    onAdapterStateChange: true,
+    startDiscovery: true,
+    stopDiscovery: true,
+    onDeviceFound: true,
+    connect: true,
+    disconnect: true,
+    onConnectionStateChange: true,
+    services: true,
+    characteristics: true,
+    startNotifications: true,
+    onValueChange: true,
+    write: true,
+    readRssi: true,
+  });
+  return {
+    ...calls,
+    onAdapterStateChange: listener((ble, given: Parameters<BleCentral['onAdapterStateChange']>[0]) =>
+      ble.onAdapterStateChange(given),
+    ),
+    onDeviceFound: single((ble, given: Parameters<BleCentral['onDeviceFound']>[0]) =>
+      ble.onDeviceFound(given),
+    ),
+    onConnectionStateChange: listener((ble, given: Parameters<BleCentral['onConnectionStateChange']>[0]) =>
+      ble.onConnectionStateChange(given),
+    ),
+    onValueChange: single((ble, given: Parameters<BleCentral['onValueChange']>[0]) =>
+      ble.onValueChange(given),
+    ),
   };
 }

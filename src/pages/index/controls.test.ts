@@ -13,6 +13,8 @@ import { createRootApp } from '@/app';
 import { useBlueToothStore } from '@/store/modules/blueTooth';
 import { mountPage } from '@/test/page';
 import Home from './index.vue';
+// The notices load when first shown; here they are at hand, as they are once fetched.
+import '@/components/home/HomeNotice.vue';
 import { powerCheckText } from './controls';
 
 const memory = () => platform() as MemoryPlatform;

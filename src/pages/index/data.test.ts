@@ -11,8 +11,9 @@ import { useBlueToothStore } from '@/store/modules/blueTooth';
 import { useLoadingStore } from '@/store/modules/loading';
 import { fakeBackend, mountPage } from '@/test/page';
 import Home from './index.vue';
-// The menu loads when first opened; here it is at hand, as it is once fetched.
+// The menu and the notices load when first shown; here they are at hand, as they are once fetched.
 import '@/components/home/SideMenu.vue';
+import '@/components/home/HomeNotice.vue';
 import { pollMs } from './data';
 
 const memory = () => platform() as MemoryPlatform;

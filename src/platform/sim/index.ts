@@ -3,11 +3,10 @@
 // reach), and the phone's position from the development server's feed while it is on.
 import type { Platform } from '../types';
 import { createBrowserPlatform, watchedLocation } from '../web';
-import { createSimBle } from './ble';
-import { lazyLocation } from '../lazy';
+import { lazyBle, lazyLocation } from '../lazy';
 
 export function createSimPlatform(): Platform {
-  const web = createBrowserPlatform(createSimBle());
+  const web = createBrowserPlatform(lazyBle(async () => (await import('./ble')).createSimBle()));
   const location = lazyLocation(async () =>
     (await import('./location')).createSimLocation(web.location, web.geocoder),
   );

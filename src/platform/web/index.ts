@@ -1,7 +1,7 @@
 // The browser: localStorage, SQLite WASM in a worker, geolocation, Vant dialogs, fetch.
 import type { BleCentral, Platform } from '../types';
 import { settings } from '@/common/settings';
-import { lazyKind, lazyLocation } from '../lazy';
+import { lazyBle, lazyKind, lazyLocation } from '../lazy';
 import { createWebKv } from './kv';
 import { createWorkerSqlite } from './sqlite';
 import { createWebSystem } from './system';
@@ -9,7 +9,6 @@ import { createWebNetwork } from './network';
 import { createHttpGeocoder } from './geocoder';
 import { createWebUi } from './ui';
 import { createWebHttp } from './http';
-import { createWebBle } from './ble';
 
 /**
  * The browser's services around a BLE central of the caller's choosing (the simulator brings its own).
@@ -69,5 +68,5 @@ export function watchedLocation(location: Platform['location']): NonNullable<Pla
 }
 
 export function createWebPlatform(): Platform {
-  return createBrowserPlatform(createWebBle());
+  return createBrowserPlatform(lazyBle(async () => (await import('./ble')).createWebBle()));
 }
