@@ -5,7 +5,12 @@ import type { Plugin, Rolldown } from 'vite';
 import { fileURLToPath } from 'node:url';
 import { rmSync } from 'node:fs';
 import { resolve } from 'node:path';
-import { releaseProblems } from './src/common/settings.ts';
+import {
+  developmentDefaults,
+  releaseDefaults,
+  releaseProblems,
+  resolveSettings,
+} from './src/common/buildSettings.ts';
 import { precompressPlugin } from './build/precompress.ts';
 import { inlineStyles } from './build/styles.ts';
 import { firstPaint } from './build/firstPaint.ts';
@@ -116,6 +121,11 @@ export default defineConfig(({ command, mode }) => {
     define: {
       // Keeps the development key, salt and addresses out of the release bundles.
       __RELEASE_BUILD__: JSON.stringify(release),
+      ...(command === 'build' && {
+        __APP_SETTINGS__: JSON.stringify(
+          resolveSettings(env, release ? releaseDefaults : developmentDefaults),
+        ),
+      }),
       __VUE_OPTIONS_API__: 'false',
       __VUE_PROD_DEVTOOLS__: 'false',
       __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false',

@@ -7,7 +7,8 @@ import { installPlatform } from '../src/platform';
 import { createMemoryPlatform } from '../src/platform/memory';
 import { kv } from '../src/services/keys';
 import { setLogSink } from '../src/common/log';
-import { databaseName, tables } from '../src/common/schema';
+import { databaseName } from '../src/common/schema';
+import { tables } from '../src/common/tables';
 import { RideRecorder, batteryWaitMs, type TrackPoint } from '../src/app/rides';
 
 export const fixCount = 10000;

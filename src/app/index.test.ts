@@ -4,7 +4,7 @@ import { platform } from '@/platform';
 import type { MemoryPlatform } from '@/platform/memory';
 import { tabBar } from '@/platform/navigation';
 import { kv, loginValidityMs } from '@/services/keys';
-import { tables } from '@/common/schema';
+import { tables } from '@/common/tables';
 import { useBlueToothStore } from '@/store';
 import { createRootApp, type AppDuties } from '.';
 

@@ -5,7 +5,8 @@ import { platform, type PushMessage } from '@/platform';
 import { navigation, setTabBarItem } from '@/platform/navigation';
 import { kv, loginIsValid } from '@/services/keys';
 import { log } from '@/common/log';
-import { databaseName, tables } from '@/common/schema';
+import { databaseName } from '@/common/schema';
+import type { tables } from '@/common/tables';
 import { useBlueToothStore } from '@/store';
 import { selectedTabIcons } from '@/store/modules/theme';
 import { handInRoot } from '@/services/root';
@@ -100,8 +101,15 @@ export class RootApp {
       log.warn('database did not open', error);
       return;
     }
+    let columns: typeof tables;
+    try {
+      ({ tables: columns } = await import('@/common/tables'));
+    } catch (error) {
+      log.warn('table definitions not loaded', error);
+      return;
+    }
     const create = (name: keyof typeof tables) =>
-      db.createTable(name, tables[name]).then(
+      db.createTable(name, columns[name]).then(
         () => log.debug('table created', name),
         (error) => log.warn('table creation failed', name, error),
       );

@@ -4,7 +4,7 @@ import { kv } from '@/services/keys';
 import { commands } from '@/common/commands';
 import { filterRssi, rssiToDistance } from '@/common/tool';
 import { memory, openDatabase } from '@/test/screens';
-import { tables } from '@/common/schema';
+import { tables } from '@/common/tables';
 import { useBlueToothStore } from '@/store';
 import { createRootApp, type RootApp } from '.';
 import { Proximity } from './proximity';

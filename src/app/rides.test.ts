@@ -3,7 +3,7 @@ import { flushPromises } from '@vue/test-utils';
 import { installPlatform } from '@/platform';
 import { createMemoryGeocoder } from '@/platform/memory/location';
 import { kv, loginValidityMs } from '@/services/keys';
-import { tables } from '@/common/schema';
+import { tables } from '@/common/tables';
 import { memory, openDatabase, serveBackend, signInDemo } from '@/test/screens';
 import type { Backend } from '../../sim/backend';
 import { createRootApp } from '.';

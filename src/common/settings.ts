@@ -1,5 +1,6 @@
-// Values that vary by build. Read from Vite's env in the app and from process.env under plain Node,
-// so tests and the development peers see the same defaults as the app.
+// Values that vary by build. A build puts them in resolved (the app then carries neither the table nor
+// the other set of defaults); the development server, the tests and plain Node read Vite's env or
+// process.env, so that everything sees the same defaults as the app.
 import {
   developmentDefaults,
   releaseDefaults,
@@ -20,4 +21,10 @@ function readEnv(): Env {
 declare const __RELEASE_BUILD__: boolean | undefined;
 const release = typeof __RELEASE_BUILD__ !== 'undefined' && __RELEASE_BUILD__;
 
-export const settings: Settings = resolveSettings(readEnv(), release ? releaseDefaults : developmentDefaults);
+/** Set by the build: the settings as resolved from its environment. */
+declare const __APP_SETTINGS__: Settings | undefined;
+
+export const settings: Settings =
+  typeof __APP_SETTINGS__ !== 'undefined'
+    ? __APP_SETTINGS__
+    : resolveSettings(readEnv(), release ? releaseDefaults : developmentDefaults);

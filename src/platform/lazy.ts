@@ -100,21 +100,18 @@ export function lazyBle(load: () => Promise<BleCentral>): BleCentral {
       early(hand);
     };
   }
-  const calls = lazyKind(kind, {
+  type Listeners = 'onAdapterStateChange' | 'onDeviceFound' | 'onConnectionStateChange' | 'onValueChange';
+  const calls = lazyKind<Omit<BleCentral, Listeners>>(kind, {
     openAdapter: true,
     closeAdapter: true,
     adapterState: true,
-    onAdapterStateChange: true,
     startDiscovery: true,
     stopDiscovery: true,
-    onDeviceFound: true,
     connect: true,
     disconnect: true,
-    onConnectionStateChange: true,
     services: true,
     characteristics: true,
     startNotifications: true,
-    onValueChange: true,
     write: true,
     readRssi: true,
   });

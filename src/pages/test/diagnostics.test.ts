@@ -1,6 +1,6 @@
 import { beforeEach, expect, it } from 'vitest';
 import { kv } from '@/services/keys';
-import { tables } from '@/common/schema';
+import { tables } from '@/common/tables';
 import { memory, openApp, screen, settle, signInDemo, tap, topRoute, useScreenBackend } from '@/test/screens';
 
 const session = useScreenBackend();

@@ -1,7 +1,8 @@
 // Stored rows for the diagnostic screens: opened here too, since a reload can reach a screen before the
 // launch has opened the database; an unreadable table shows as empty.
 import { platform, type Row } from '@/platform';
-import { databaseName, type TableName } from '@/common/schema';
+import { databaseName } from '@/common/schema';
+import type { TableName } from '@/common/tables';
 import { log } from '@/common/log';
 
 export async function readRows(table: TableName, match?: Row): Promise<Row[]> {

@@ -6,7 +6,6 @@ import { createWebKv } from './kv';
 import { createWorkerSqlite } from './sqlite';
 import { createWebSystem } from './system';
 import { createWebNetwork } from './network';
-import { createHttpGeocoder } from './geocoder';
 import { createWebUi } from './ui';
 import { createWebHttp } from './http';
 
@@ -16,7 +15,10 @@ import { createWebHttp } from './http';
  */
 export function createBrowserPlatform(ble: BleCentral): Platform {
   const http = createWebHttp();
-  const geocoder = createHttpGeocoder(settings.geocoderUrl, http);
+  const geocoder = lazyKind(
+    async () => (await import('./geocoder')).createHttpGeocoder(settings.geocoderUrl, http),
+    { reverse: true },
+  );
   const ui = createWebUi();
   const location = lazyLocation(async () => (await import('./location')).createWebLocation(geocoder));
   return {
