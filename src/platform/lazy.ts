@@ -38,10 +38,12 @@ export function lazyKind<T extends object>(load: () => Promise<T>, methods: Reco
 export function lazyLocation(load: () => Promise<LocationService>): LocationService {
   const kind = loadOnce(load);
   return {
-    getLocation: async (options) => (await kind()).getLocation(options),
-    getAccurateLocation: async () => (await kind()).getAccurateLocation(),
-    isEnabled: async () => (await kind()).isEnabled(),
-    permission: async () => (await kind()).permission(),
+    ...lazyKind<Omit<LocationService, 'watchPosition'>>(kind, {
+      getLocation: true,
+      getAccurateLocation: true,
+      isEnabled: true,
+      permission: true,
+    }),
     watchPosition(onFix, onError) {
       let stop: (() => void) | undefined;
       let stopped = false;
