@@ -132,6 +132,29 @@ describe('the home snapshot', () => {
     },
   );
 
+  it('shows no link on its way and nothing moving when the home was left while linking', async () => {
+    app = await startApp();
+    const { page, url } = app;
+    await leaveOnHome(page, url);
+    await page.locator('.home__spinner').waitFor();
+    await page.route(/\/assets\/index-[^/]+\.js$/, () => {
+      // Held for good: the picture is looked at with no script of the app running.
+    });
+    // Leaving the page hides the home screen; coming back paints what it kept.
+    await page.goto('about:blank');
+    await page.goBack({ waitUntil: 'commit' });
+    await snapshot(page).locator('.home__name').waitFor();
+    expect(await snapshot(page).locator('.home__spinner').count()).toBe(0);
+    expect(await snapshot(page).locator('.home__bt').count()).toBe(1);
+    expect(await snapshot(page).locator('.home__link-text').textContent()).toBe('已断开');
+    const moving = () =>
+      snapshot(page).evaluate(
+        (el) => el.getAnimations({ subtree: true }).filter((a) => a.playState === 'running').length,
+      );
+    expect(await moving()).toBe(0);
+    await app.shot('snapshot-left-linking');
+  });
+
   it('starts offline from the installed app with a snapshot and without one', async () => {
     app = await startApp();
     const { browser, url } = app;

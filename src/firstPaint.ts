@@ -15,7 +15,7 @@ export function paintSnapshot(doc: Document, storage: Storage, now: number): boo
     ),
   );
   const attributes = new Set(
-    'class style alt width height viewBox d fill stroke stroke-width stroke-linecap stroke-linejoin stroke-dasharray stroke-dashoffset cx cy r rx ry x y x1 y1 x2 y2 points transform opacity fill-opacity role disabled aria-hidden aria-label aria-pressed aria-checked fetchpriority'.split(
+    'class style alt width height viewBox d fill stroke stroke-width stroke-linecap stroke-linejoin stroke-dasharray stroke-dashoffset cx cy r rx ry x y x1 y1 x2 y2 points pathLength transform opacity fill-opacity role disabled aria-hidden aria-label aria-pressed aria-checked fetchpriority'.split(
       ' ',
     ),
   );

@@ -86,6 +86,9 @@ export const glyphs: Record<string, string> = {
   jiahao: 'M12 5v14M5 12h14',
 };
 
+/** A glyph's side for a size in layout units (750 to the screen width). */
+export const glyphSide = (size: number) => `calc(var(--rpx, 0.52px) * ${size})`;
+
 export function glyphPath(name: string): string | undefined {
   return glyphs[name.replace(/^icon-/, '')];
 }

@@ -7,13 +7,15 @@ import { log } from '@/common/log';
 import { requireKind } from '@/platform';
 import type { HomeState } from './state';
 import { lastKnownLabel } from '@/components/home/lastKnown';
-import { glyphPath } from '@/components/icon/glyphs';
-import { linkText } from './display';
+import { glyphPath, glyphSide } from '@/components/icon/glyphs';
+import { linkGlyphSize, linkText } from './display';
 
 export const lastKnownClass = 'home--last-known';
 export const lastKnownLabelClass = 'home__last-known';
 
 const scopeMark = /^data-v-[0-9a-f]{8}$/;
+const scopeMarks = (attrs: Record<string, string>) =>
+  Object.fromEntries(Object.entries(attrs).filter(([name]) => scopeMark.test(name)));
 
 /**
  * A vehicle picture up to this size travels in the snapshot as its own bytes: the next start draws it
@@ -65,7 +67,11 @@ function describe(node: Node, home: Element, label: string): SnapshotNode | null
   for (const { name, value } of Array.from(el.attributes))
     if (name !== 'id' && (!name.startsWith('data-') || scopeMark.test(name))) attrs[name] = value;
   const children: SnapshotNode[] = [];
-  // No link is up when the next start paints this: the link is drawn as the live screen will show it then.
+  // No link is up or on its way, and no command under way, when the next start paints this: the link is
+  // drawn as the live screen will show it then, and no control is busy.
+  if (el.classList.contains('home__spinner')) return offLinkButton(attrs);
+  if (el.classList.contains('round-ring')) return null;
+  if (attrs.class) attrs.class = attrs.class.replace(/\s*\b(round-btn|switch-btn)--busy\b/g, '');
   if (el.classList.contains('home__link-text')) return [el.localName, attrs, linkText(false, false, false)];
   if (el.classList.contains('home__bt')) attrs.class = attrs.class.replace(/\s*\bhome__bt--on\b/, '');
   if (el.localName === 'path' && el.parentElement?.parentElement?.classList.contains('home__bt'))
@@ -80,10 +86,28 @@ function describe(node: Node, home: Element, label: string): SnapshotNode | null
   const tile = el.getAttribute('data-tile');
   if ((tile === 'guard' || tile === 'bucket') && !el.classList.contains('last-known')) {
     attrs.class = `${attrs.class ?? ''} last-known`.trim();
-    const marks = Object.fromEntries(Object.entries(attrs).filter(([name]) => scopeMark.test(name)));
-    children.push(['span', { ...marks, class: 'last-known__time' }, label]);
+    children.push(['span', { ...scopeMarks(attrs), class: 'last-known__time' }, label]);
   }
   return [el.localName, attrs, ...children];
+}
+
+/** The link button with no link, where a link was on its way (`attrs` are the spinner's). */
+function offLinkButton(attrs: Record<string, string>): SnapshotNode {
+  const side = glyphSide(linkGlyphSize);
+  return [
+    'button',
+    { ...scopeMarks(attrs), type: 'button', class: 'home__bt', 'aria-label': '蓝牙' },
+    [
+      'svg',
+      {
+        class: 'app-icon',
+        viewBox: '0 0 24 24',
+        'aria-hidden': 'true',
+        style: `width: ${side}; height: ${side};`,
+      },
+      ['path', { d: glyphPath('lanya-duankai') ?? '' }],
+    ],
+  ];
 }
 
 const hasClass = (node: SnapshotNode, name: string) =>

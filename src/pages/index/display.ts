@@ -37,6 +37,9 @@ export const isBluetoothVehicle = (version: unknown) => version === 1 || version
 /** Backend flags come as numbers or texts. */
 export const isOne = (value: unknown) => value === 1 || value === '1';
 
+/** The size of the link button's glyph. */
+export const linkGlyphSize = 42;
+
 export function linkText(isLink: boolean, searching: boolean, linked: boolean): string {
   if (isLink) return '已连接';
   if (searching) return linked ? '配对中' : '连接中';

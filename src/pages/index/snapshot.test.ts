@@ -113,6 +113,31 @@ describe('the home screen as drawn', () => {
     wrapper.unmount();
   });
 
+  it('draws no link on its way and no control busy: the next start has neither', () => {
+    document.body.innerHTML = shell
+      .replace(
+        /<button type="button" class="home__bt home__bt--on">.*?<\/button>/,
+        '<button type="button" class="home__spinner" data-v-0a1b2c3d aria-label="中断连接"></button>',
+      )
+      .replace(
+        '<img class="home__car"',
+        `<button type="button" class="switch-btn simple switch-btn--on switch-btn--busy"><span class="round-ring"></span></button>
+         <button type="button" class="round-btn simple round-btn--on round-btn--busy"><span class="round-ring"></span>
+           <svg class="round-btn__trace"><path class="round-btn__half" d="M50 2" pathLength="1"></path></svg></button>
+         <img class="home__car"`,
+      );
+    const painted = paintTree(captureHome(document.querySelector('.home')!, at))!;
+    expect(painted.querySelector('.home__spinner, .round-ring, [class*="--busy"]')).toBeNull();
+    const link = painted.querySelector('.home__bt')!;
+    expect(link.hasAttribute('data-v-0a1b2c3d')).toBe(true);
+    expect(link.querySelector('path')!.getAttribute('d')).toBe(glyphPath('lanya-duankai'));
+    expect(painted.querySelector('.home__link-text')!.textContent).toBe('已断开');
+    expect(painted.querySelector('.switch-btn')!.className).toBe('switch-btn simple switch-btn--on');
+    expect(painted.querySelector('.round-btn')!.className).toBe('round-btn simple round-btn--on');
+    // The traced circle of a control that is on keeps its length, or it would be drawn dotted.
+    expect(painted.querySelector('.round-btn__half')!.getAttribute('pathLength')).toBe('1');
+  });
+
   it('marks a home that still shows last-known values only once', () => {
     document.body.innerHTML = shell
       .replace('home simple', 'home simple home--last-known')
