@@ -118,6 +118,19 @@ describe('the position service loaded on first use', () => {
     expect(await fix).toEqual({ longitude: 120, latitude: 30 });
     expect(loads()).toBe(2);
   });
+
+  it('reports no error to a watch stopped before its load failed', async () => {
+    const { location, arrive } = located(true);
+    const errors: string[] = [];
+    const stop = location.watchPosition(
+      () => {},
+      (message) => errors.push(message),
+    );
+    stop();
+    arrive();
+    await settle();
+    expect(errors).toEqual([]);
+  });
 });
 
 describe('the BLE central loaded on first use', () => {

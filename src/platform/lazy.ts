@@ -33,7 +33,7 @@ export function lazyKind<T extends object>(load: () => Promise<T>, methods: Reco
 
 /**
  * The position service, its code loaded on first use. A watch answers its stop at once: stopped before
- * the code has come, it never starts; a load that fails is the watch's error.
+ * the code has come, it never starts; a load that fails is the error of a watch not stopped yet.
  */
 export function lazyLocation(load: () => Promise<LocationService>): LocationService {
   const kind = loadOnce(load);
@@ -51,7 +51,9 @@ export function lazyLocation(load: () => Promise<LocationService>): LocationServ
         (location) => {
           if (!stopped) stop = location.watchPosition(onFix, onError);
         },
-        () => onError('定位不可用'),
+        () => {
+          if (!stopped) onError('定位不可用');
+        },
       );
       return () => {
         stopped = true;
