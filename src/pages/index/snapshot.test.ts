@@ -1,5 +1,5 @@
 // @vitest-environment-options {"settings": {"handleDisabledFileLoadingAsSuccess": true}}
-import { describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises } from '@vue/test-utils';
 import { paintSnapshot } from '@/firstPaint';
 import { platform } from '@/platform';
@@ -38,6 +38,15 @@ const shell = `
   </div>`;
 
 const at = new Date(2026, 11, 25, 9, 5).getTime();
+
+// The label says a time of the same day, a date otherwise: the clock stands a minute after `at`.
+beforeEach(() => {
+  vi.useFakeTimers({ toFake: ['Date'] });
+  vi.setSystemTime(at + 60_000);
+});
+afterEach(() => {
+  vi.useRealTimers();
+});
 
 /** Stores a snapshot of `tree` for a login of now and paints it over an empty page. */
 function paintTree(tree: unknown): Element | null {
